@@ -1,0 +1,45 @@
+import { getContrastRatio } from '@mui/material/styles';
+
+/** A Material colour swatch: shades 50 to 900 (MUI's `blue`, `red`, …). */
+export interface Swatch {
+  readonly 50: string;
+  readonly 100: string;
+  readonly 200: string;
+  readonly 300: string;
+  readonly 400: string;
+  readonly 500: string;
+  readonly 600: string;
+  readonly 700: string;
+  readonly 800: string;
+  readonly 900: string;
+}
+
+export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+/** WCAG AA for normal-size text. */
+export const minimumTextContrast = 4.5;
+
+export const lightForeground = '#fff';
+export const darkForeground = 'rgba(0, 0, 0, 0.87)';
+
+const darker: readonly Shade[] = [500, 600, 700, 800, 900];
+const lighter: readonly Shade[] = [500, 400, 300, 200, 100, 50];
+
+export interface SwatchColour {
+  readonly shade: Shade;
+  readonly background: string;
+  readonly foreground: string;
+}
+
+/**
+ * The swatch's colour for filled surfaces (app bar, floating button) and the
+ * text on them. The foreground is the one Material picks for the 500 shade;
+ * the shade then moves away from it, one step at a time, until text on it
+ * reaches AA contrast. A swatch too pale or dark for any step keeps its last.
+ */
+export function accessibleSwatchColour(swatch: Swatch): SwatchColour {
+  const foreground = getContrastRatio(swatch[500], lightForeground) >= 3 ? lightForeground : darkForeground;
+  const steps = foreground === lightForeground ? darker : lighter;
+  const shade = steps.find((step) => getContrastRatio(swatch[step], foreground) >= minimumTextContrast) ?? steps[steps.length - 1];
+  return { shade, background: swatch[shade], foreground };
+}

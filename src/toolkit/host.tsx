@@ -1,0 +1,53 @@
+import { createElement, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
+import { useTheme } from '@mui/material/styles';
+import type { BuildContext } from './build-context';
+import { StatefulComponent, StatelessComponent, type Component, type Description } from './component';
+
+interface HostProps {
+  component: Component;
+}
+
+// One React component type per class, so React keeps a state in place exactly
+// when a new configuration of the same class lands at the same place.
+const hosts = new WeakMap<abstract new (...args: never[]) => Component, FunctionComponent<HostProps>>();
+
+function useBuildContext(): BuildContext {
+  return { theme: useTheme() };
+}
+
+function StatelessHost({ component }: HostProps): Description {
+  const context = useBuildContext();
+  return (component as StatelessComponent).build(context);
+}
+
+const bump = (generation: number): number => generation + 1;
+
+function StatefulHost({ component }: HostProps): Description {
+  const stateful = component as StatefulComponent;
+  const [state] = useState(() => stateful.createState());
+  const [, markNeedsBuild] = useReducer(bump, 0);
+  const context = useBuildContext();
+  state.attach(stateful, context, markNeedsBuild);
+  return state.build(context);
+}
+
+function hostFor(component: Component): FunctionComponent<HostProps> {
+  const type = component.constructor as abstract new (...args: never[]) => Component;
+  let host = hosts.get(type);
+  if (host === undefined) {
+    if (!(component instanceof StatefulComponent) && !(component instanceof StatelessComponent)) {
+      throw new TypeError(`${type.name} is neither a StatelessComponent nor a StatefulComponent.`);
+    }
+    // Calling the shared render keeps one fiber per component; the hooks run in the same order every time.
+    const render = component instanceof StatefulComponent ? StatefulHost : StatelessHost;
+    host = (props: HostProps) => render(props);
+    host.displayName = type.name;
+    hosts.set(type, host);
+  }
+  return host;
+}
+
+/** Turns one of our components into a React element, so it can sit anywhere in a tree. */
+export function embed(component: Component): ReactElement {
+  return createElement(hostFor(component), { component, key: component.key });
+}

@@ -1,0 +1,14 @@
+export { Component, State, StatefulComponent, StatelessComponent, type Description } from './component';
+export type { BuildContext } from './build-context';
+export { embed } from './host';
+export { runApp } from './run-app';
+export { themeFromSwatch, themeOf, type Theme } from './theme';
+export { accessibleSwatchColour, type Swatch } from './contrast';
+export type { Locale } from './locale';
+export { MaterialApp } from './material-app';
+export { Scaffold } from './scaffold';
+export { AppBar } from './app-bar';
+export { Center } from './center';
+export { Column } from './column';
+export { Text } from './text';
+export { FloatingActionButton } from './floating-action-button';

@@ -1,0 +1,31 @@
+import { useLayoutEffect } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Component } from './component';
+import { embed } from './host';
+import { languageTag, type Locale } from './locale';
+
+export interface MaterialAppProps {
+  /** The app's name; the browser shows it as the document title. */
+  title: string;
+  /** The one theme, used whatever the system's light or dark setting. */
+  theme: Theme;
+  /** The first sets the document language. */
+  supportedLocales: readonly [Locale, ...Locale[]];
+  home: Component;
+}
+
+/** The application root: app-wide title, theme and language around the home page. */
+export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAppProps) {
+  const lang = languageTag(supportedLocales[0]);
+  useLayoutEffect(() => {
+    document.title = title;
+    document.documentElement.lang = lang;
+  }, [title, lang]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {embed(home)}
+    </ThemeProvider>
+  );
+}

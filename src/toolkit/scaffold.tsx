@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+
+const Page = styled('div', { name: 'Scaffold' })({
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: '100dvh',
+});
+
+const Body = styled('main', { name: 'ScaffoldBody' })({
+  flex: 1,
+  display: 'flex',
+});
+
+// Material's end-float location: 16 px from the bottom and end edges, clear of
+// a notch or home indicator.
+const FloatingActionButtonSlot = styled('div', { name: 'ScaffoldFab' })({
+  position: 'fixed',
+  insetBlockEnd: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  insetInlineEnd: 'calc(16px + env(safe-area-inset-right, 0px))',
+});
+
+export interface ScaffoldProps {
+  appBar: ReactNode;
+  body: ReactNode;
+  floatingActionButton?: ReactNode;
+}
+
+/** The page layout: a top app bar, the body below it, and a button floating at the bottom end corner. */
+export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
+  return (
+    <Page>
+      {appBar}
+      <Body>{body}</Body>
+      {floatingActionButton !== undefined && <FloatingActionButtonSlot>{floatingActionButton}</FloatingActionButtonSlot>}
+    </Page>
+  );
+}

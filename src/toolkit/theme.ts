@@ -1,0 +1,34 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { BuildContext } from './build-context';
+import { accessibleSwatchColour, type Shade, type Swatch } from './contrast';
+
+const shades: readonly Shade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
+
+/** The shade `steps` steps lighter (negative) or darker (positive), clamped to the swatch. */
+function shadeBeside(shade: Shade, steps: number): Shade {
+  const index = Math.min(Math.max(shades.indexOf(shade) + steps, 0), shades.length - 1);
+  return shades[index];
+}
+
+export type { Theme };
+
+/**
+ * A light Material theme where every colour follows from one swatch: the
+ * primary and secondary colours are the swatch's accessible shade, with the
+ * swatch's lighter and darker neighbours around it.
+ */
+export function themeFromSwatch(swatch: Swatch): Theme {
+  const { shade, background, foreground } = accessibleSwatchColour(swatch);
+  const colour = {
+    main: background,
+    light: swatch[shadeBeside(shade, -2)],
+    dark: swatch[shadeBeside(shade, 2)],
+    contrastText: foreground,
+  };
+  return createTheme({ palette: { mode: 'light', primary: colour, secondary: colour } });
+}
+
+/** The nearest theme above the component being built. */
+export function themeOf(context: BuildContext): Theme {
+  return context.theme;
+}
