@@ -1,0 +1,54 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * Every browser test fails if the page logs an error or a warning, throws, or
+ * asks for something the server does not have.
+ */
+export const test = base.extend<{ pageProblems: string[] }>({
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+      page.on('response', (response) => {
+        if (response.status() >= 400) problems.push(`${response.status()} for ${response.url()}`);
+      });
+      await use(problems);
+      expect(problems, 'console errors, warnings, uncaught errors or failed requests').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const caption = 'You have pushed the button this many times:';
+
+export function incrementButton(page: Page) {
+  return page.getByRole('button', { name: 'Increment' });
+}
+
+/** The count as shown: the text that follows the caption in the page body. */
+export async function shownCount(page: Page): Promise<string> {
+  const body = (await page.getByRole('main').textContent()) ?? '';
+  return body.replace(caption, '').trim();
+}
+
+/**
+ * Clicks the button `presses` times in one task, so no frame can come between
+ * the presses, and reports what the DOM shows when the next frame begins.
+ */
+export function pressAllBeforeOneFrame(page: Page, presses: number): Promise<string> {
+  return page.evaluate(
+    ({ presses, caption }) =>
+      new Promise<string>((resolve) => {
+        const button = document.querySelector<HTMLButtonElement>('button[aria-label="Increment"]');
+        if (button === null) throw new Error('no Increment button');
+        for (let i = 0; i < presses; i += 1) button.click();
+        requestAnimationFrame(() => resolve((document.querySelector('main')?.textContent ?? '').replace(caption, '').trim()));
+      }),
+    { presses, caption },
+  );
+}

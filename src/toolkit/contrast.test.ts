@@ -1,0 +1,29 @@
+import { amber, blue, green, indigo, red, teal, yellow } from '@mui/material/colors';
+import { getContrastRatio } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { accessibleSwatchColour, darkForeground, lightForeground, minimumTextContrast } from './contrast';
+import { themeFromSwatch } from './theme';
+
+describe('the filled-surface colour of a swatch', () => {
+  it.each([
+    { name: 'blue', swatch: blue, shade: 700, foreground: lightForeground },
+    { name: 'red', swatch: red, shade: 700, foreground: lightForeground },
+    { name: 'teal', swatch: teal, shade: 700, foreground: lightForeground },
+    { name: 'indigo', swatch: indigo, shade: 500, foreground: lightForeground },
+    { name: 'green', swatch: green, shade: 500, foreground: darkForeground },
+    { name: 'amber', swatch: amber, shade: 500, foreground: darkForeground },
+    { name: 'yellow', swatch: yellow, shade: 500, foreground: darkForeground },
+  ])('$name: shade $shade, AA against its text', ({ swatch, shade, foreground }) => {
+    const colour = accessibleSwatchColour(swatch);
+    expect(colour).toEqual({ shade, background: swatch[shade as keyof typeof swatch], foreground });
+    expect(getContrastRatio(colour.background, colour.foreground)).toBeGreaterThanOrEqual(minimumTextContrast);
+  });
+
+  it('becomes the theme colour for the app bar and the floating button', () => {
+    const theme = themeFromSwatch(blue);
+    expect(theme.palette.mode).toBe('light');
+    for (const colour of [theme.palette.primary, theme.palette.secondary]) {
+      expect(colour).toMatchObject({ main: blue[700], light: blue[500], dark: blue[900], contrastText: lightForeground });
+    }
+  });
+});
