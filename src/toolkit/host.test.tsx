@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { State, StatefulComponent, StatelessComponent, type BuildContext, type Description } from './component';
+import type { BuildContext } from './build-context';
+import { State, StatefulComponent, StatelessComponent, type Description } from './component';
 import { embed } from './host';
 import { themeOf } from './theme';
 
