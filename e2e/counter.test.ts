@@ -75,7 +75,7 @@ test.describe('pressing the button', () => {
     await page.evaluate((caption) => {
       window.addEventListener(
         'click',
-        () => requestAnimationFrame(() => document.body.setAttribute('data-next-frame', (document.querySelector('main')?.textContent ?? '').replace(caption, '').trim())),
+        () => requestAnimationFrame(() => document.body.setAttribute('data-next-frame', (document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim())),
         { once: true },
       );
     }, caption);

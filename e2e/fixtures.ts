@@ -30,9 +30,9 @@ export function incrementButton(page: Page) {
   return page.getByRole('button', { name: 'Increment' });
 }
 
-/** The count as shown: the text that follows the caption in the page body. */
+/** The count as shown: the text that follows the caption in the status region. */
 export async function shownCount(page: Page): Promise<string> {
-  const body = (await page.getByRole('main').textContent()) ?? '';
+  const body = (await page.getByRole('status').textContent()) ?? '';
   return body.replace(caption, '').trim();
 }
 
@@ -47,7 +47,7 @@ export function pressAllBeforeOneFrame(page: Page, presses: number): Promise<str
         const button = document.querySelector<HTMLButtonElement>('button[aria-label="Increment"]');
         if (button === null) throw new Error('no Increment button');
         for (let i = 0; i < presses; i += 1) button.click();
-        requestAnimationFrame(() => resolve((document.querySelector('main')?.textContent ?? '').replace(caption, '').trim()));
+        requestAnimationFrame(() => resolve((document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim()));
       }),
     { presses, caption },
   );

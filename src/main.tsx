@@ -65,7 +65,7 @@ class _MyHomePageState extends State<MyHomePage> {
         appBar={<AppBar title={<Text>{this.component.title}</Text>} />}
         body={
           <Center>
-            <Column mainAxisAlignment="center">
+            <Column mainAxisAlignment="center" role="status">
               <Text>You have pushed the button this many times:</Text>
               <Text style={themeOf(context).typography.h4}>{this._counter.toString()}</Text>
             </Column>

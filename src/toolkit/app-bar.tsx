@@ -2,21 +2,29 @@ import type { ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+
+// The bar's colour runs under a notch or status bar; its content stays clear of them.
+const Bar = styled(MuiAppBar, { name: 'AppBar' })({
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+});
 
 export interface AppBarProps {
-  /** Shown in the app bar's title style, as the page's heading. */
+  /** Shown in the app bar's title style, as the page's one heading. */
   title: ReactNode;
 }
 
 /** The top app bar: the page's banner, in the theme's primary colour. */
 export function AppBar({ title }: AppBarProps) {
   return (
-    <MuiAppBar position="static" color="primary">
+    <Bar position="static" color="primary">
       <Toolbar>
-        <Typography variant="h6" component="h1" noWrap>
+        <Typography variant="h6" component="h1">
           {title}
         </Typography>
       </Toolbar>
-    </MuiAppBar>
+    </Bar>
   );
 }

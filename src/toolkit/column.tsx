@@ -14,14 +14,22 @@ const ColumnRoot = styled('div', {
   alignItems: 'center',
   alignSelf: 'stretch',
   justifyContent: justify[mainAxisAlignment],
+  textAlign: 'center',
 }));
 
 export interface ColumnProps {
   children: ReactNode;
   mainAxisAlignment?: MainAxisAlignment;
+  /** "status": screen readers read the whole column, politely, whenever it changes. */
+  role?: 'status';
 }
 
 /** Lays its children out top to bottom, each centred across, over the full height. */
-export function Column({ children, mainAxisAlignment = 'start' }: ColumnProps) {
-  return <ColumnRoot mainAxisAlignment={mainAxisAlignment}>{children}</ColumnRoot>;
+export function Column({ children, mainAxisAlignment = 'start', role }: ColumnProps) {
+  const live = role === 'status' ? ({ role, 'aria-live': 'polite', 'aria-atomic': true } as const) : {};
+  return (
+    <ColumnRoot mainAxisAlignment={mainAxisAlignment} {...live}>
+      {children}
+    </ColumnRoot>
+  );
 }

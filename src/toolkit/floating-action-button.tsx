@@ -1,22 +1,57 @@
-import type { ReactNode } from 'react';
+import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
+import { styled } from '@mui/material/styles';
+
+/** A touch held this long shows the tooltip instead of pressing (the tooltip's own touch delay). */
+export const longPressMilliseconds = 700;
+
+const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) => ({
+  // A tap presses at once: no wait to see whether a double tap zooms.
+  touchAction: 'manipulation',
+  // A long press shows the tooltip; it selects nothing and opens no callout.
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  // Keyboard focus only: a ring on the page background, clear of the button's own colour.
+  '&.Mui-focusVisible': {
+    outline: `3px solid ${theme.palette.secondary.dark}`,
+    outlineOffset: '3px',
+  },
+}));
+
+// Kept beside the button rather than at the end of the body, so the tooltip
+// stays inside the main landmark with the button it describes.
+const tooltipInPlace = { disablePortal: true } as const;
 
 export interface FloatingActionButtonProps {
   /** The icon. */
   children: ReactNode;
   onPressed: () => void;
-  /** Shown on hover, focus and long press; also the button's accessible name. */
+  /** Shown on hover, keyboard focus and long press; also the button's accessible name. */
   tooltip: string;
 }
 
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
 export function FloatingActionButton({ children, onPressed, tooltip }: FloatingActionButtonProps) {
+  const touchStartedAt = useRef<number | undefined>(undefined);
+
+  const onPointerDown = (event: PointerEvent) => {
+    touchStartedAt.current = event.pointerType === 'touch' ? event.timeStamp : undefined;
+  };
+  const onClick = (event: MouseEvent) => {
+    const startedAt = touchStartedAt.current;
+    touchStartedAt.current = undefined;
+    if (startedAt !== undefined && event.timeStamp - startedAt >= longPressMilliseconds) return;
+    onPressed();
+  };
+
   return (
-    <Tooltip title={tooltip}>
-      <Fab color="secondary" onClick={onPressed}>
+    <Tooltip title={tooltip} slotProps={{ popper: tooltipInPlace }}>
+      <RoundButton color="secondary" onPointerDown={onPointerDown} onClick={onClick} onContextMenu={(event) => event.preventDefault()}>
         {children}
-      </Fab>
+      </RoundButton>
     </Tooltip>
   );
 }

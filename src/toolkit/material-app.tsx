@@ -1,9 +1,11 @@
 import { useLayoutEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { Component } from './component';
 import { embed } from './host';
 import { languageTag, type Locale } from './locale';
+import { reducedMotionStyles } from './reduced-motion';
 
 export interface MaterialAppProps {
   /** The app's name; the browser shows it as the document title. */
@@ -25,6 +27,7 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={reducedMotionStyles} />
       {embed(home)}
     </ThemeProvider>
   );

@@ -12,6 +12,7 @@ const Body = styled('main', { name: 'ScaffoldBody' })({
   display: 'flex',
 });
 
+// Inside the main landmark, so the button is part of the page's content.
 // Material's end-float location: 16 px from the bottom and end edges, clear of
 // a notch or home indicator.
 const FloatingActionButtonSlot = styled('div', { name: 'ScaffoldFab' })({
@@ -31,8 +32,10 @@ export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) 
   return (
     <Page>
       {appBar}
-      <Body>{body}</Body>
-      {floatingActionButton !== undefined && <FloatingActionButtonSlot>{floatingActionButton}</FloatingActionButtonSlot>}
+      <Body>
+        {body}
+        {floatingActionButton !== undefined && <FloatingActionButtonSlot>{floatingActionButton}</FloatingActionButtonSlot>}
+      </Body>
     </Page>
   );
 }
