@@ -1,9 +1,44 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { iconPreset } from './site/icons.ts';
+import { manifest } from './site/manifest.ts';
+import { metaContentSecurityPolicy, securityHeaders } from './site/security-headers.ts';
+
+/** The built page carries its policy too, for hosts that send no headers. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaContentSecurityPolicy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
-  preview: { port: 4173, strictPort: true },
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      // No prompt and no skipWaiting: a new worker waits until every open page has closed.
+      registerType: 'prompt',
+      // src/service-worker.ts registers it, through a Trusted Types policy.
+      injectRegister: false,
+      manifest,
+      pwaAssets: { preset: iconPreset, overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
+      workbox: {
+        // The app's own files, so it starts with no network at all. Browsers that
+        // read the fonts' .woff fallback are online-only.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,ico,txt}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // One self-contained worker: importScripts() would need a Trusted Types policy inside it.
+        inlineWorkboxRuntime: true,
+      },
+    }),
+  ],
+  preview: { port: 4173, strictPort: true, headers: securityHeaders },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -1,0 +1,83 @@
+import { expect, test } from './fixtures';
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+function hex(rgb: string): string {
+  const channels = (rgb.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+test.describe('installing the app', () => {
+  test('the page links a manifest that names the app "Quorvel Demo" and matches the page', async ({ page }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const response = await page.request.get(href ?? '');
+    expect(response.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({
+      name: 'Quorvel Demo',
+      short_name: 'Quorvel Demo',
+      lang: 'en-US',
+      dir: 'ltr',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+    });
+
+    const barColour = hex(await page.getByRole('banner').evaluate((element) => getComputedStyle(element).backgroundColor));
+    const pageColour = hex(await page.locator('body').evaluate((element) => getComputedStyle(element).backgroundColor));
+    expect(manifest.theme_color).toBe(barColour);
+    expect(manifest.background_color).toBe(pageColour);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', barColour);
+  });
+
+  test('Chromium reads the manifest without errors and finds the app installable', async ({ page }) => {
+    await page.goto('/');
+    const session = await page.context().newCDPSession(page);
+    const { errors } = await session.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    await expect
+      .poll(async () => {
+        const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+        // Test browsers run in a private profile, where nothing installs; that one says nothing of the app.
+        return installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
+      })
+      .toEqual([]);
+  });
+
+  test('every icon is served as a PNG of the size it claims, 192, 512 and maskable among them', async ({ page }) => {
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    const icons: ManifestIcon[] = manifest.icons;
+    for (const icon of icons) {
+      const response = await page.request.get(new URL(icon.src, 'http://host/').pathname);
+      expect(response.status(), icon.src).toBe(200);
+      expect(response.headers()['content-type']).toBe(icon.type);
+      expect(pngSize(await response.body()).join('x')).toBe(icon.sizes);
+    }
+    const plain = icons.filter((icon) => (icon.purpose ?? 'any') === 'any').map((icon) => icon.sizes);
+    expect(plain).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+  });
+
+  test('the favicons, the touch icon and robots.txt are served', async ({ page }) => {
+    await page.goto('/');
+    const links = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('href') ?? ''),
+    );
+    expect(links.length).toBeGreaterThanOrEqual(3);
+    for (const path of [...links, '/robots.txt']) {
+      expect((await page.request.get(path)).status(), path).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,69 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
+import { startOwnServer, type OwnServer } from './own-server';
+
+async function untilControlled(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit is not controlled until its next load.
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
+test.describe('after the first visit', () => {
+  let server: OwnServer;
+  test.beforeAll(async () => (server = await startOwnServer(4175)));
+  test.afterAll(async () => server.stop());
+
+  test('the app starts and counts with no server at all, from 0', async ({ page }) => {
+    await page.goto(server.origin);
+    expect(await pressAllBeforeOneFrame(page, 4)).toBe('4');
+    await untilControlled(page);
+
+    await server.stop();
+    await page.reload();
+    await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+    expect(await shownCount(page)).toBe('0');
+    await incrementButton(page).click();
+    expect(await shownCount(page)).toBe('1');
+    // The fonts came from the cache too.
+    expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('16px Roboto')))).toBe(true);
+  });
+});
+
+test.describe('a new version', () => {
+  let server: OwnServer;
+  test.beforeAll(async () => (server = await startOwnServer(4176)));
+  test.afterAll(async () => server.stop());
+
+  test('waits while a page is open, then takes over at the next start', async ({ page, context }) => {
+    await page.goto(server.origin);
+    await untilControlled(page);
+
+    const worker = join(server.folder, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next version\n`);
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const incoming = registration.installing;
+      if (incoming !== null) {
+        await new Promise<void>((resolve) => incoming.addEventListener('statechange', () => incoming.state === 'installed' && resolve()));
+      }
+      return registration.waiting?.state;
+    });
+    expect(waiting).toBe('installed');
+
+    // The open page keeps working on the version it started with.
+    await incrementButton(page).click();
+    expect(await shownCount(page)).toBe('1');
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.origin);
+    await expect.poll(() => next.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
+    expect(await shownCount(next)).toBe('0');
+  });
+});
