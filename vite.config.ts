@@ -1,25 +1,16 @@
-import { defineConfig, type Plugin } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPreset } from './site/icons.ts';
 import { manifest } from './site/manifest.ts';
-import { metaContentSecurityPolicy, securityHeaders } from './site/security-headers.ts';
-
-/** The built page carries its policy too, for hosts that send no headers. */
-function contentSecurityPolicyMeta(): Plugin {
-  return {
-    name: 'content-security-policy-meta',
-    apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaContentSecurityPolicy }, injectTo: 'head-prepend' },
-    ],
-  };
-}
+import { prerenderFirstFrame } from './site/prerender.ts';
+import { previewSecurityHeaders } from './site/preview-headers.ts';
 
 export default defineConfig({
   plugins: [
     react(),
-    contentSecurityPolicyMeta(),
+    prerenderFirstFrame(),
+    previewSecurityHeaders(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
       registerType: 'prompt',
@@ -38,7 +29,7 @@ export default defineConfig({
       },
     }),
   ],
-  preview: { port: 4173, strictPort: true, headers: securityHeaders },
+  preview: { port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -1,47 +1,64 @@
 import { createHash } from 'node:crypto';
 
-/**
- * The CSS-in-JS runtime adds empty <style> elements and fills them through the
- * CSSOM (insertRule), which the policy does not govern. Allowing the hash of
- * empty content admits those elements and nothing else: no 'unsafe-inline'.
- */
-const emptyStyleElement = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+/** The CSP source for content with this exact text. */
+export function hashSource(content: string): string {
+  return `'sha256-${createHash('sha256').update(content).digest('base64')}'`;
+}
 
 /**
- * The app's Content-Security-Policy, and the other headers a static host
- * should send with it. One list, used for the <meta> policy in the built page
- * and for the headers of `npm start`.
+ * The app's Content-Security-Policy for the page. `styleHashes` admit the
+ * prerendered first frame's <style> elements and `styleAttributeHashes` its
+ * style="" attributes (a component sets a CSS variable there), and nothing
+ * else inline.
  */
-const policy: Record<string, string[]> = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'"],
-  'style-src': ["'self'", emptyStyleElement],
-  'img-src': ["'self'"],
-  'font-src': ["'self'"],
-  'connect-src': ["'self'"],
-  'manifest-src': ["'self'"],
-  'worker-src': ["'self'"],
-  'object-src': ["'none'"],
-  'base-uri': ["'none'"],
-  'form-action': ["'none'"],
-  // Script-building DOM sinks take only Trusted Types; the one policy is the service worker's URL.
-  'require-trusted-types-for': ["'script'"],
-  'trusted-types': ['service-worker'],
-};
-
-function serialise(directives: Record<string, string[]>): string {
-  return Object.entries(directives)
+export function contentSecurityPolicy(styleHashes: readonly string[], styleAttributeHashes: readonly string[] = []): string {
+  const policy: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // The CSS-in-JS runtime adds empty <style> elements and fills them through
+    // the CSSOM (insertRule), which the policy does not govern: the hash of
+    // empty content admits those elements, so no 'unsafe-inline' is needed.
+    'style-src': [
+      "'self'",
+      hashSource(''),
+      ...styleHashes,
+      ...(styleAttributeHashes.length > 0 ? ["'unsafe-hashes'", ...styleAttributeHashes] : []),
+    ],
+    'img-src': ["'self'"],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    // Script-building DOM sinks take only Trusted Types; the one policy is the service worker's URL.
+    'require-trusted-types-for': ["'script'"],
+    'trusted-types': ['service-worker'],
+  };
+  return Object.entries(policy)
     .map(([name, values]) => [name, ...values].join(' '))
     .join('; ');
 }
 
-/** For <meta http-equiv>: browsers ignore frame-ancestors there (and say so), so it only goes in the header. */
-export const metaContentSecurityPolicy = serialise(policy);
+/**
+ * The headers a static host should send with every response. The page's own
+ * policy comes first; frame-ancestors works only as a header (browsers ignore
+ * it in <meta>, and say so), so it is added here.
+ */
+export function securityHeaders(pagePolicy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy':
+      'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), browsing-topics=()',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
 
-export const securityHeaders: Record<string, string> = {
-  'Content-Security-Policy': serialise({ ...policy, 'frame-ancestors': ["'none'"] }),
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), browsing-topics=()',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-};
+/** The policy a built page carries in its <meta> tag. */
+export function pagePolicyOf(html: string): string | undefined {
+  const match = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  return match?.[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}

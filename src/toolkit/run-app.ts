@@ -1,13 +1,19 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Component } from './component';
 import { embed } from './host';
 
 export const mountPointId = 'root';
 
-/** Makes `root` the root of the UI in the page's mount point; React draws the first frame. */
+/**
+ * Makes `root` the root of the UI in the page's mount point. A mount point
+ * that already holds the first frame (drawn at build time) is adopted as it
+ * stands; an empty one is drawn into. React schedules every frame after that.
+ */
 export function runApp(root: Component, mountPoint: Element | null = document.getElementById(mountPointId)): void {
   if (mountPoint === null) {
     throw new Error(`runApp: the page has no element with id "${mountPointId}" to mount the app into.`);
   }
-  createRoot(mountPoint).render(embed(root));
+  const element = embed(root);
+  if (mountPoint.hasChildNodes()) hydrateRoot(mountPoint, element);
+  else createRoot(mountPoint).render(element);
 }
