@@ -1,7 +1,8 @@
-import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { styled } from '@mui/material/styles';
+import { earlyPressAttribute, takeWaitingPresses } from './early-presses';
 
 /** A touch held this long shows the tooltip instead of pressing (the tooltip's own touch delay). */
 export const longPressMilliseconds = 700;
@@ -37,6 +38,11 @@ export interface FloatingActionButtonProps {
 export function FloatingActionButton({ children, onPressed, tooltip }: FloatingActionButtonProps) {
   const touchStartedAt = useRef<number | undefined>(undefined);
 
+  // Presses on the prerendered button before the app attached count now, once.
+  useEffect(() => {
+    for (let presses = takeWaitingPresses(); presses > 0; presses -= 1) onPressed();
+  }, [onPressed]);
+
   const onPointerDown = (event: PointerEvent) => {
     touchStartedAt.current = event.pointerType === 'touch' ? event.timeStamp : undefined;
   };
@@ -49,7 +55,10 @@ export function FloatingActionButton({ children, onPressed, tooltip }: FloatingA
 
   return (
     <Tooltip title={tooltip} slotProps={{ popper: tooltipInPlace }}>
-      <RoundButton color="secondary" onPointerDown={onPointerDown} onClick={onClick} onContextMenu={(event) => event.preventDefault()}>
+      <RoundButton
+        color="secondary"
+        {...{ [earlyPressAttribute]: '' }}
+        onPointerDown={onPointerDown} onClick={onClick} onContextMenu={(event) => event.preventDefault()}>
         {children}
       </RoundButton>
     </Tooltip>

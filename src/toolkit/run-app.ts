@@ -1,5 +1,6 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Component } from './component';
+import { adoptEarlyPresses } from './early-presses';
 import { embed } from './host';
 
 export const mountPointId = 'root';
@@ -14,6 +15,9 @@ export function runApp(root: Component, mountPoint: Element | null = document.ge
     throw new Error(`runApp: the page has no element with id "${mountPointId}" to mount the app into.`);
   }
   const element = embed(root);
-  if (mountPoint.hasChildNodes()) hydrateRoot(mountPoint, element);
+  if (mountPoint.hasChildNodes()) {
+    adoptEarlyPresses();
+    hydrateRoot(mountPoint, element);
+  }
   else createRoot(mountPoint).render(element);
 }
