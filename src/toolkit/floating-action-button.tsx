@@ -1,11 +1,9 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
 import { styled } from '@mui/material/styles';
 import { earlyPressAttribute, takeWaitingPresses } from './early-presses';
-
-/** A touch held this long shows the tooltip instead of pressing (the tooltip's own touch delay). */
-export const longPressMilliseconds = 700;
+import { useInk } from './ink';
+import { longPressMilliseconds, Tooltip } from './tooltip';
 
 const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) => ({
   // A tap presses at once: no wait to see whether a double tap zooms.
@@ -22,10 +20,6 @@ const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) =>
   },
 }));
 
-// Kept beside the button rather than at the end of the body, so the tooltip
-// stays inside the main landmark with the button it describes.
-const tooltipInPlace = { disablePortal: true } as const;
-
 export interface FloatingActionButtonProps {
   /** The icon. */
   children: ReactNode;
@@ -37,14 +31,16 @@ export interface FloatingActionButtonProps {
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
 export function FloatingActionButton({ children, onPressed, tooltip }: FloatingActionButtonProps) {
   const touchStartedAt = useRef<number | undefined>(undefined);
+  const { ink, onPointerDown: splash } = useInk();
 
   // Presses on the prerendered button before the app attached count now, once.
   useEffect(() => {
     for (let presses = takeWaitingPresses(); presses > 0; presses -= 1) onPressed();
   }, [onPressed]);
 
-  const onPointerDown = (event: PointerEvent) => {
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     touchStartedAt.current = event.pointerType === 'touch' ? event.timeStamp : undefined;
+    splash(event);
   };
   const onClick = (event: MouseEvent) => {
     const startedAt = touchStartedAt.current;
@@ -54,12 +50,18 @@ export function FloatingActionButton({ children, onPressed, tooltip }: FloatingA
   };
 
   return (
-    <Tooltip title={tooltip} slotProps={{ popper: tooltipInPlace }}>
+    <Tooltip title={tooltip}>
       <RoundButton
         color="secondary"
+        aria-label={tooltip}
+        disableRipple
         {...{ [earlyPressAttribute]: '' }}
-        onPointerDown={onPointerDown} onClick={onClick} onContextMenu={(event) => event.preventDefault()}>
+        onPointerDown={onPointerDown}
+        onClick={onClick}
+        onContextMenu={(event) => event.preventDefault()}
+      >
         {children}
+        {ink}
       </RoundButton>
     </Tooltip>
   );

@@ -1,7 +1,8 @@
 import { useLayoutEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import type { Component } from './component';
 import { embed } from './host';
 import { languageTag, type Locale } from './locale';

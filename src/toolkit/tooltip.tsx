@@ -1,0 +1,91 @@
+import { useEffect, useId, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
+import { keyframes, styled } from '@mui/material/styles';
+
+// Material's tooltip timings.
+const hoverDelay = 100;
+/** A touch held this long shows the tooltip (and is not a press). */
+export const longPressMilliseconds = 700;
+const touchLinger = 1500;
+
+const appear = keyframes({ from: { opacity: 0, transform: 'scale(0.75)' }, to: { opacity: 1, transform: 'scale(1)' } });
+
+// Above its anchor and centred on it. The transparent gap belongs to the
+// tooltip, so a pointer can move from the anchor onto the label and keep it.
+const Region = styled('div', { name: 'TooltipRegion' })({
+  position: 'absolute',
+  insetBlockEnd: '100%',
+  left: '50%',
+  transform: 'translateX(-50%)',
+  paddingBottom: 14,
+});
+
+const Label = styled('div', { name: 'Tooltip' })(({ theme }) => ({
+  backgroundColor: theme.alpha(theme.palette.grey[700], 0.92),
+  color: theme.palette.common.white,
+  borderRadius: theme.shape.borderRadius,
+  padding: '4px 8px',
+  fontFamily: theme.typography.fontFamily,
+  fontSize: theme.typography.pxToRem(11),
+  fontWeight: theme.typography.fontWeightMedium,
+  lineHeight: 1.4,
+  whiteSpace: 'nowrap',
+  transformOrigin: 'center bottom',
+  animation: `${appear} 150ms ${theme.transitions.easing.easeOut}`,
+}));
+
+const Anchor = styled('div', { name: 'TooltipAnchor' })({ position: 'relative', display: 'inline-flex' });
+
+export interface TooltipProps {
+  title: string;
+  /** The one focusable element the tooltip describes. */
+  children: ReactNode;
+}
+
+/**
+ * A text label over its child: after a short hover, on keyboard focus and on a
+ * long press. It stays while the pointer is over it and Escape dismisses it.
+ * Placed with CSS alone, so showing it loads and measures nothing.
+ */
+export function Tooltip({ title, children }: TooltipProps) {
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const id = useId();
+
+  const later = (delay: number, next: boolean) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setOpen(next), delay);
+  };
+  const now = (next: boolean) => {
+    clearTimeout(timer.current);
+    setOpen(next);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const dismiss = (event: KeyboardEvent) => event.key === 'Escape' && now(false);
+    document.addEventListener('keydown', dismiss);
+    return () => document.removeEventListener('keydown', dismiss);
+  }, [open]);
+
+  const isMouse = (event: PointerEvent) => event.pointerType !== 'touch';
+  return (
+    <Anchor
+      onPointerEnter={(event) => isMouse(event) && later(hoverDelay, true)}
+      onPointerLeave={(event) => isMouse(event) && now(false)}
+      onFocus={(event: FocusEvent) => event.target.matches(':focus-visible') && now(true)}
+      onBlur={() => now(false)}
+      onTouchStart={() => later(longPressMilliseconds, true)}
+      onTouchEnd={() => (open ? later(touchLinger, false) : clearTimeout(timer.current))}
+    >
+      {children}
+      {open && (
+        <Region>
+          <Label role="tooltip" id={id}>
+            {title}
+          </Label>
+        </Region>
+      )}
+    </Anchor>
+  );
+}
