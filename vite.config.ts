@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyPressScript } from './site/early-presses.ts';
+import { bootScript } from './site/boot-script.ts';
 import { iconPreset } from './site/icons.ts';
 import { manifest } from './site/manifest.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     prerenderFirstFrame(),
-    earlyPressScript(),
+    bootScript(),
     previewSecurityHeaders(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { caption, expect, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
+import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
 
 const viewports = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
@@ -21,7 +21,7 @@ test.describe('an automated audit (axe) finds nothing', () => {
       test.use(device);
 
       test('on load, after presses and with the tooltip open', async ({ page }) => {
-        await page.goto('/');
+        await openApp(page);
         await expect(incrementButton(page)).toBeVisible();
         expect(await axeViolations(page)).toEqual([]);
 
@@ -42,7 +42,7 @@ test.describe('an automated audit (axe) finds nothing', () => {
 
 test.describe('a screen reader user', () => {
   test('finds a banner with the one heading, the main content, and the button inside it', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByRole('heading')).toHaveCount(1);
     await expect(page.getByRole('banner').getByRole('heading', { level: 1, name: 'Quorvel Demo Home Page' })).toBeVisible();
     await expect(page.getByRole('main').getByRole('button', { name: 'Increment' })).toBeVisible();
@@ -50,7 +50,7 @@ test.describe('a screen reader user', () => {
   });
 
   test('hears the caption and the new count after a press, with focus left on the button', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const status = page.getByRole('status');
     await expect(status).toHaveAttribute('aria-live', 'polite');
     await expect(status).toHaveAttribute('aria-atomic', 'true');
@@ -63,7 +63,7 @@ test.describe('a screen reader user', () => {
 
 test.describe('a keyboard user', () => {
   test('reaches the button with Tab; Enter and Space each add exactly one', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await page.keyboard.press('Tab');
     await expect(incrementButton(page)).toBeFocused();
     await page.keyboard.press('Enter');
@@ -77,7 +77,7 @@ test.describe('a keyboard user', () => {
   });
 
   test('sees a focus ring on keyboard focus only', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const button = incrementButton(page);
     await button.click();
     await expect(button).toHaveCSS('outline-style', 'none');
@@ -97,7 +97,7 @@ test.describe('a keyboard user', () => {
   });
 
   test('gets the tooltip on focus; it stays while hovered and Escape dismisses it', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await page.keyboard.press('Tab');
     const tooltip = page.getByRole('tooltip', { name: 'Increment' });
     await expect(tooltip).toBeVisible();
@@ -116,7 +116,7 @@ test.describe('a touch user', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
   test('adds one with a tap, at once, and no hover look stays behind', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const button = incrementButton(page);
     await expect(button).toHaveCSS('touch-action', 'manipulation');
     const before = await button.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -127,7 +127,7 @@ test.describe('a touch user', () => {
   });
 
   test('sees the tooltip on a long press, which adds nothing and selects nothing', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const box = await incrementButton(page).boundingBox();
     if (!box) throw new Error('no button');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -154,7 +154,7 @@ test.describe('a touch user', () => {
 
 test.describe('on a phone', () => {
   test('the page fills a notched screen, keeps clear of the insets and allows pinch zoom', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('viewport-fit=cover');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
@@ -178,7 +178,7 @@ test.describe('on a phone', () => {
   ]) {
     test(`the layout holds at ${width} px wide with text at ${textZoom * 100}%`, async ({ page }) => {
       await page.setViewportSize({ width, height: 640 });
-      await page.goto('/');
+      await openApp(page);
       await page.evaluate((zoom) => (document.documentElement.style.fontSize = `${zoom * 100}%`), textZoom);
       expect(await pressAllBeforeOneFrame(page, 12)).toBe('12');
 
@@ -206,7 +206,7 @@ test.describe('with reduced motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('presses and the tooltip run no animation', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const button = incrementButton(page);
     await button.hover();
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();

@@ -1,11 +1,11 @@
-import { caption, expect, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
+import { caption, expect, openApp, reloadApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
 
 const blue700 = 'rgb(25, 118, 210)';
 const white = 'rgb(255, 255, 255)';
 
 test.describe('the first frame', () => {
   test('shows the app bar, the caption, 0 and the round blue button at the bottom end corner', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page).toHaveTitle('Quorvel Demo');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 
@@ -32,7 +32,7 @@ test.describe('the first frame', () => {
   });
 
   test('sets the count in the Headline 4 style, centred below the caption', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const count = page.getByText('0', { exact: true });
     await expect(count).toHaveCSS('font-size', '34px');
     await expect(count).toHaveCSS('font-family', /Roboto/);
@@ -52,7 +52,7 @@ test.describe('the first frame', () => {
   });
 
   test('loads the favicon', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const href = await page.locator('link[rel="icon"]').first().getAttribute('href');
     const response = await page.request.get(href ?? '');
     expect(response.status()).toBe(200);
@@ -61,7 +61,7 @@ test.describe('the first frame', () => {
 
 test.describe('pressing the button', () => {
   test('adds one per press', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     for (const expected of ['1', '2', '3']) {
       await incrementButton(page).click();
       await expect(page.getByText(expected, { exact: true })).toBeVisible();
@@ -69,7 +69,7 @@ test.describe('pressing the button', () => {
   });
 
   test('shows the new count in the very next frame', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(incrementButton(page)).toBeVisible();
     // Note what the DOM holds when the frame after the click begins.
     await page.evaluate((caption) => {
@@ -84,12 +84,12 @@ test.describe('pressing the button', () => {
   });
 
   test('counts all of a thousand presses between two frames', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     expect(await pressAllBeforeOneFrame(page, 1000)).toBe('1000');
   });
 
   test('shows its tooltip on hover', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await incrementButton(page).hover();
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
   });
@@ -97,7 +97,7 @@ test.describe('pressing the button', () => {
 
 test.describe('the count', () => {
   test('survives a window resize, and the layout follows', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     expect(await pressAllBeforeOneFrame(page, 3)).toBe('3');
     await page.setViewportSize({ width: 360, height: 640 });
     expect(await shownCount(page)).toBe('3');
@@ -106,9 +106,9 @@ test.describe('the count', () => {
   });
 
   test('starts again at 0 after a reload', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     expect(await pressAllBeforeOneFrame(page, 5)).toBe('5');
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByText('0', { exact: true })).toBeVisible();
   });
 });
@@ -116,7 +116,7 @@ test.describe('the count', () => {
 test.describe('whatever the system settings', () => {
   test('a dark system setting still shows the light blue theme', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByRole('banner')).toHaveCSS('background-color', blue700);
     await expect(page.locator('body')).toHaveCSS('background-color', white);
     await expect(page.getByText(caption)).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
@@ -126,7 +126,7 @@ test.describe('whatever the system settings', () => {
     test.use({ locale: 'de-DE' });
 
     test('still shows the English texts and ungrouped digits', async ({ page }) => {
-      await page.goto('/');
+      await openApp(page);
       await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
       await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
       await expect(page.getByText(caption)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { caption, expect, incrementButton, shownCount, test } from './fixtures';
+import { caption, expect, incrementButton, shownCount, test, untilLive } from './fixtures';
 
 /** Holds the app's main bundle back until `release` is called; the early script still loads. */
 async function holdBackMainBundle(page: Page): Promise<{ release: () => void }> {
@@ -54,7 +54,7 @@ test.describe('the first frame comes with the page', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__drawnButton', { value: button }));
     release();
-    await page.waitForLoadState('load');
+    await untilLive(page);
     await page.evaluate(() => document.fonts.ready);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
@@ -85,8 +85,7 @@ test.describe('a press before the app has attached', () => {
     await page.getByText(caption).click();
     await page.getByRole('banner').click();
     release();
-    await page.waitForLoadState('load');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await untilLive(page);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
   });

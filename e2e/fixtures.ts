@@ -26,6 +26,30 @@ export { expect };
 
 export const caption = 'You have pushed the button this many times:';
 
+/**
+ * Waits until the app has attached to the page it drew at build time: the
+ * boot script has handed over and React has adopted the button.
+ */
+export async function untilLive(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const button = document.querySelector('button[aria-label="Increment"]');
+    return window.earlyPresses === undefined && button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps$'));
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/** Opens the app and waits until it is live. */
+export async function openApp(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await untilLive(page);
+}
+
+/** Reloads the app and waits until it is live again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await untilLive(page);
+}
+
 export function incrementButton(page: Page) {
   return page.getByRole('button', { name: 'Increment' });
 }

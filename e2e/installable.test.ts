@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 
 interface ManifestIcon {
   src: string;
@@ -20,7 +20,7 @@ function hex(rgb: string): string {
 
 test.describe('installing the app', () => {
   test('the page links a manifest that names the app "Quorvel Demo" and matches the page', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const response = await page.request.get(href ?? '');
     expect(response.headers()['content-type']).toContain('application/manifest+json');
@@ -43,7 +43,7 @@ test.describe('installing the app', () => {
   });
 
   test('Chromium reads the manifest without errors and finds the app installable', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const session = await page.context().newCDPSession(page);
     const { errors } = await session.send('Page.getAppManifest');
     expect(errors).toEqual([]);
@@ -71,7 +71,7 @@ test.describe('installing the app', () => {
   });
 
   test('the favicons, the touch icon and robots.txt are served', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const links = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((elements) =>
       elements.map((element) => element.getAttribute('href') ?? ''),
     );

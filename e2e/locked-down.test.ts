@@ -1,4 +1,4 @@
-import { expect, incrementButton, pressAllBeforeOneFrame, test } from './fixtures';
+import { expect, openApp, incrementButton, pressAllBeforeOneFrame, test } from './fixtures';
 
 test.describe('a session of presses and tooltips', () => {
   test('breaks no Content-Security-Policy rule, asks no other origin and stores nothing', async ({ page, context, baseURL }) => {
@@ -12,7 +12,7 @@ test.describe('a session of presses and tooltips', () => {
       document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective}: ${event.blockedURI}`));
     });
 
-    await page.goto('/');
+    await openApp(page);
     await incrementButton(page).hover();
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
     for (let i = 0; i < 5; i += 1) await incrementButton(page).click();
@@ -59,7 +59,7 @@ test.describe('the server', () => {
 
   test('the page carries the same policy, less what only a header can say', async ({ page }) => {
     const headerPolicy = (await page.request.get('/')).headers()['content-security-policy'];
-    await page.goto('/');
+    await openApp(page);
     const metaPolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(`${metaPolicy}; frame-ancestors 'none'`).toBe(headerPolicy);
   });

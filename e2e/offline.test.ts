@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
+import { expect, incrementButton, openApp, reloadApp, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
 import { startOwnServer, type OwnServer } from './own-server';
 
 async function untilControlled(page: Page) {
@@ -9,7 +9,7 @@ async function untilControlled(page: Page) {
     await navigator.serviceWorker.ready;
   });
   // The first visit is not controlled until its next load.
-  await page.reload();
+  await reloadApp(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
 }
 
@@ -19,12 +19,12 @@ test.describe('after the first visit', () => {
   test.afterAll(async () => server.stop());
 
   test('the app starts and counts with no server at all, from 0', async ({ page }) => {
-    await page.goto(server.origin);
+    await openApp(page, server.origin);
     expect(await pressAllBeforeOneFrame(page, 4)).toBe('4');
     await untilControlled(page);
 
     await server.stop();
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
     expect(await shownCount(page)).toBe('0');
     await incrementButton(page).click();
@@ -40,7 +40,7 @@ test.describe('a new version', () => {
   test.afterAll(async () => server.stop());
 
   test('waits while a page is open, then takes over at the next start', async ({ page, context }) => {
-    await page.goto(server.origin);
+    await openApp(page, server.origin);
     await untilControlled(page);
 
     const worker = join(server.folder, 'sw.js');
@@ -62,7 +62,7 @@ test.describe('a new version', () => {
 
     await page.close();
     const next = await context.newPage();
-    await next.goto(server.origin);
+    await openApp(next, server.origin);
     await expect.poll(() => next.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
     expect(await shownCount(next)).toBe('0');
   });

@@ -1,10 +1,10 @@
 /**
- * The page's early script (src/early-presses.ts) notes presses on the
+ * The page's boot script (src/boot.ts) notes presses on the
  * prerendered buttons marked with this attribute, before the app has attached.
  */
 export const earlyPressAttribute = 'data-early-press';
 
-/** What the early script leaves on `window` for the app. */
+/** What the boot script leaves on `window` for the app. */
 export interface EarlyPresses {
   /** Stops noting presses and returns how many there were. */
   take(): number;
@@ -19,7 +19,7 @@ declare global {
 let waiting = 0;
 
 /**
- * Takes over from the early script. Called just before the app attaches, so
+ * Takes over from the boot script. Called just before the app attaches, so
  * from here on every press reaches the app itself and none is counted twice.
  */
 export function adoptEarlyPresses(): void {

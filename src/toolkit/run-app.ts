@@ -18,6 +18,7 @@ export function runApp(root: Component, mountPoint: Element | null = document.ge
   if (mountPoint.hasChildNodes()) {
     adoptEarlyPresses();
     hydrateRoot(mountPoint, element);
+  } else {
+    createRoot(mountPoint).render(element);
   }
-  else createRoot(mountPoint).render(element);
 }

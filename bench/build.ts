@@ -1,0 +1,33 @@
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+export const outFolder = resolve('bench/.out');
+
+export interface Subject {
+  name: string;
+  label: string;
+  folder: string;
+}
+
+/** Builds the app as shipped and the two peers, each into a folder of its own. */
+export async function buildSubjects(): Promise<Subject[]> {
+  const app = { name: 'app', label: 'this app', folder: resolve(outFolder, 'app') };
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: app.folder, emptyOutDir: true } });
+
+  const peers = [
+    { name: 'idiomatic', label: 'idiomatic React + MUI', folder: resolve(outFolder, 'idiomatic') },
+    { name: 'plain', label: 'plain DOM', folder: resolve(outFolder, 'plain') },
+  ];
+  const sources: Record<string, string> = { idiomatic: 'bench/peers/idiomatic', plain: 'bench/peers/plain-dom' };
+  for (const peer of peers) {
+    await build({
+      configFile: false,
+      root: resolve(sources[peer.name]),
+      logLevel: 'warn',
+      plugins: peer.name === 'idiomatic' ? [react()] : [],
+      build: { outDir: peer.folder, emptyOutDir: true },
+    });
+  }
+  return [app, ...peers];
+}
