@@ -21,9 +21,8 @@ export default defineConfig({
       manifest,
       pwaAssets: { preset: iconPreset, overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
       workbox: {
-        // The app's own files, so it starts with no network at all. Browsers that
-        // read the fonts' .woff fallback are online-only.
-        globPatterns: ['**/*.{html,js,css,woff2,svg,png,ico,txt}'],
+        // The app's own files, so it starts with no network at all.
+        globPatterns: ['**/*.{html,js,woff2,svg,png,ico,txt}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // One self-contained worker: importScripts() would need a Trusted Types policy inside it.
@@ -31,6 +30,23 @@ export default defineConfig({
       },
     }),
   ],
+  build: {
+    // The boot script loads the app's chunks after the first paint; preloading them would compete with it.
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        // The boot script evaluates these one task at a time, so starting the
+        // app never blocks input for one long stretch.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'emotion', test: /node_modules[\\/](@emotion|stylis)[\\/]/ },
+            { name: 'mui', test: /node_modules[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   preview: { port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',

@@ -26,8 +26,17 @@ export function bootScript(): Plugin {
         if (boot === undefined) throw new Error(`The build has no chunk for ${source}.`);
         const appTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (appTag === null) throw new Error('index.html loads no module script for the app.');
+        const chunks = new Map(Object.values(context.bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+        // The app's chunks, each after the ones it imports.
+        const ordered: string[] = [];
+        const visit = (fileName: string) => {
+          if (ordered.includes(fileName)) return;
+          for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+          ordered.push(fileName);
+        };
+        visit(appTag[1].slice(base.length));
         const tags = [
-          `<meta name="app-module" content="${appTag[1]}">`,
+          `<meta name="app-module" content="${ordered.map((fileName) => base + fileName).join(' ')}">`,
           `<script type="module" crossorigin src="${base}${boot.fileName}"></script>`,
         ].join('\n    ');
         return html.replace(appTag[0], tags);

@@ -1,6 +1,14 @@
-import { createServer, type Plugin } from 'vite';
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/first-frame.tsx';
 import { contentSecurityPolicy, hashSource } from './security-headers.ts';
+
+interface FirstFrameModule {
+  renderFirstFrame: () => FirstFrame;
+  fontFiles: string[];
+}
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const unescapeAttribute = (value: string) =>
@@ -11,46 +19,52 @@ function styleAttributes(markup: string): string[] {
   return [...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeAttribute(match[1])))];
 }
 
-/** The fonts the first frame sets its text in, so they arrive with the page instead of after it. */
-function fontPreloads(fileNames: string[], base: string): string {
-  return fileNames
-    .filter((name) => /roboto-latin-(400|500)-normal-[\w-]+\.woff2$/.test(name))
-    .map((name) => `<link rel="preload" href="${base}${name}" as="font" type="font/woff2" crossorigin>`)
-    .join('\n    ');
+/**
+ * Builds src/first-frame.tsx for Node, with the same asset handling as the
+ * browser build (so font URLs match), and loads it.
+ */
+async function loadFirstFrameModule(root: string): Promise<FirstFrameModule> {
+  // Inside the project, so Node finds the packages the module imports.
+  const cache = join(root, 'node_modules', '.cache');
+  await mkdir(cache, { recursive: true });
+  const folder = await mkdtemp(join(cache, 'first-frame-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'error',
+      build: {
+        ssr: 'src/first-frame.tsx',
+        outDir: folder,
+        emptyOutDir: true,
+        rolldownOptions: { output: { entryFileNames: 'first-frame.mjs' } },
+      },
+    });
+    return (await import(pathToFileURL(join(folder, 'first-frame.mjs')).href)) as FirstFrameModule;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }
 
 /**
  * Draws the first frame into index.html at build time, from the same
- * components the browser runs, with the CSS it needs inline; the page's
- * Content-Security-Policy admits exactly those styles by hash.
+ * components the browser runs, with the CSS it needs inline and its fonts
+ * preloaded; the page's Content-Security-Policy admits exactly those styles
+ * by hash.
  */
 export function prerenderFirstFrame(): Plugin {
   let root = process.cwd();
-  let base = '/';
   return {
     name: 'prerender-first-frame',
     apply: 'build',
     configResolved(config) {
       root = config.root;
-      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
-        const renderer = await createServer({
-          root,
-          configFile: false,
-          logLevel: 'error',
-          appType: 'custom',
-          server: { middlewareMode: true, hmr: false, ws: false },
-        });
-        let frame: FirstFrame;
-        try {
-          const module = (await renderer.ssrLoadModule('/src/first-frame.tsx')) as { renderFirstFrame: () => FirstFrame };
-          frame = module.renderFirstFrame();
-        } finally {
-          await renderer.close();
-        }
+      async handler(html) {
+        const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root);
+        const frame = renderFirstFrame();
 
         const styleTags = frame.styles
           .filter(({ css }) => css !== '')
@@ -61,7 +75,7 @@ export function prerenderFirstFrame(): Plugin {
         );
         const head = [
           `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
-          fontPreloads(Object.keys(context.bundle ?? {}), base),
+          ...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
           ...styleTags.map(({ tag }) => tag),
         ].join('\n    ');
 

@@ -2,8 +2,9 @@
 // needs no code to show, so this paints first and loads the app after:
 //  - it notes presses on the drawn button while the app is on its way, and
 //    hands them over so they still count;
-//  - once the first frame is on screen it imports the app, whose address the
-//    build leaves in <meta name="app-module">.
+//  - once the first frame is on screen it imports the app's chunks, which the
+//    build lists in <meta name="app-module">, each in a task of its own so
+//    that input is never blocked for long.
 // Free of imports (but for types) so it stays tiny.
 import type { EarlyPresses } from './toolkit/early-presses';
 
@@ -26,12 +27,33 @@ const handOver: EarlyPresses = {
 };
 window.earlyPresses = handOver;
 
-const app = document.querySelector<HTMLMetaElement>('meta[name="app-module"]')?.content;
-if (app !== undefined) {
-  requestAnimationFrame(() => {
-    // A message posted from the frame callback arrives once that frame has been handed over for painting.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => void import(/* @vite-ignore */ app);
-    channel.port2.postMessage(null);
-  });
+const chunks = document.querySelector<HTMLMetaElement>('meta[name="app-module"]')?.content.split(' ') ?? [];
+
+/** Runs `task` in a task of its own, after the browser has had its turn (a frame, input). */
+function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = task;
+  channel.port2.postMessage(null);
 }
+
+function importInTurn(index: number): void {
+  if (index >= chunks.length) return;
+  void import(/* @vite-ignore */ chunks[index]).then(() => nextTask(() => importInTurn(index + 1)));
+}
+
+// Start once the first frame is on screen: when the browser reports the first
+// contentful paint, or, where it cannot, once a frame has been handed over.
+function afterFirstPaint(start: () => void): void {
+  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) {
+    requestAnimationFrame(() => nextTask(start));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    nextTask(start);
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
+if (chunks.length > 0) afterFirstPaint(() => importInTurn(0));

@@ -5,6 +5,8 @@ import { renderToString } from 'react-dom/server';
 import { MyApp } from './main';
 import { embed } from './toolkit';
 
+export { robotoFiles as fontFiles } from './toolkit/roboto';
+
 export interface FirstFrame {
   /** The root's markup, for the mount point. */
   html: string;

@@ -1,5 +1,3 @@
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
 import AddIcon from '@mui/icons-material/Add';
 import { blue } from '@mui/material/colors';
 import {

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 
 // The bar's colour runs under a notch or status bar; its content stays clear of them.
@@ -10,6 +9,9 @@ const Bar = styled(MuiAppBar, { name: 'AppBar' })({
   paddingLeft: 'env(safe-area-inset-left, 0px)',
   paddingRight: 'env(safe-area-inset-right, 0px)',
 });
+
+// The page's one heading, in the app bar's title style.
+const Title = styled('h1', { name: 'AppBarTitle' })(({ theme }) => ({ ...theme.typography.h6, margin: 0 }));
 
 export interface AppBarProps {
   /** Shown in the app bar's title style, as the page's one heading. */
@@ -21,9 +23,7 @@ export function AppBar({ title }: AppBarProps) {
   return (
     <Bar position="static" color="primary">
       <Toolbar>
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
+        <Title>{title}</Title>
       </Toolbar>
     </Bar>
   );

@@ -1,12 +1,13 @@
 import { useLayoutEffect } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
+import { baseline } from './baseline';
 import type { Component } from './component';
 import { embed } from './host';
 import { languageTag, type Locale } from './locale';
 import { reducedMotionStyles } from './reduced-motion';
+import { robotoFontFaces } from './roboto';
 
 export interface MaterialAppProps {
   /** The app's name; the browser shows it as the document title. */
@@ -18,6 +19,8 @@ export interface MaterialAppProps {
   home: Component;
 }
 
+const pageStyles = (theme: Theme) => [robotoFontFaces, baseline(theme), reducedMotionStyles];
+
 /** The application root: app-wide title, theme and language around the home page. */
 export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAppProps) {
   const lang = languageTag(supportedLocales[0]);
@@ -27,8 +30,7 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
   }, [title, lang]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={reducedMotionStyles} />
+      <GlobalStyles styles={pageStyles} />
       {embed(home)}
     </ThemeProvider>
   );

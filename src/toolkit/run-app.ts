@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Component } from './component';
 import { adoptEarlyPresses } from './early-presses';
@@ -17,7 +18,11 @@ export function runApp(root: Component, mountPoint: Element | null = document.ge
   const element = embed(root);
   if (mountPoint.hasChildNodes()) {
     adoptEarlyPresses();
-    hydrateRoot(mountPoint, element);
+    // As a transition React hydrates in slices and lets input in between; a
+    // press meanwhile makes it finish the button at once.
+    startTransition(() => {
+      hydrateRoot(mountPoint, element);
+    });
   } else {
     createRoot(mountPoint).render(element);
   }

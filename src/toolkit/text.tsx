@@ -1,5 +1,6 @@
-import Typography from '@mui/material/Typography';
-import type { TypographyStyle } from '@mui/material/styles';
+import { styled, type TypographyStyle } from '@mui/material/styles';
+
+const Span = styled('span', { name: 'Text' })({});
 
 export interface TextProps {
   children: string;
@@ -9,9 +10,5 @@ export interface TextProps {
 
 /** A line of text. */
 export function Text({ children, style }: TextProps) {
-  return (
-    <Typography component="span" variant="inherit" sx={style}>
-      {children}
-    </Typography>
-  );
+  return <Span sx={style}>{children}</Span>;
 }
