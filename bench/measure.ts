@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 export interface LoadFigures {
   jsBytes: number;
@@ -28,8 +28,32 @@ export interface BurstFigures {
 }
 
 export interface HeapFigures {
+  /** V8's used heap (JS objects, and also the machine code the JIT keeps). */
   afterLoad: number;
   afterPresses: number;
+  /** The JS objects alone (objects, arrays, strings, closures), from heap snapshots. */
+  objectsAfterLoad: number;
+  objectsAfterPresses: number;
+}
+
+// Heap snapshot node types that are the page's own JS values, not engine code or native objects.
+const valueTypes = new Set(['object', 'array', 'string', 'concatenated string', 'sliced string', 'closure', 'regexp', 'number', 'bigint', 'symbol']);
+
+async function objectBytes(session: CDPSession): Promise<number> {
+  let json = '';
+  const collect = ({ chunk }: { chunk: string }) => (json += chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeField, sizeField] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const types = snapshot.snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (valueTypes.has(types[snapshot.nodes[i + typeField]])) bytes += snapshot.nodes[i + sizeField];
+  }
+  return bytes;
 }
 
 const gzipped = (body: Buffer) => gzipSync(body, { level: 9 }).length;
@@ -62,11 +86,19 @@ function instrument() {
   );
 }
 
-/** A fresh page, loaded once, with its bytes and paint figures. */
-export async function loadPage(browser: Browser, url: string): Promise<{ page: Page; load: LoadFigures; close: () => Promise<void> }> {
+/**
+ * A fresh page, loaded once, with its bytes and paint figures. Timing presses
+ * needs the page instrumented; measuring the heap needs it not to be (the
+ * instruments keep a figure per press).
+ */
+export async function loadPage(
+  browser: Browser,
+  url: string,
+  { instrumented }: { instrumented: boolean },
+): Promise<{ page: Page; load: LoadFigures; close: () => Promise<void> }> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.addInitScript(instrument);
+  if (instrumented) await page.addInitScript(instrument);
   const bodies: Promise<[string, number]>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -80,9 +112,10 @@ export async function loadPage(browser: Browser, url: string): Promise<{ page: P
     () =>
       new Promise<{ fcp: number; lcp: number; cls: number }>((resolve) => {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-        const shifts = (window as unknown as { benchShifts: number[] }).benchShifts;
-        new PerformanceObserver((list) => {
+        const shifts = (window as unknown as { benchShifts?: number[] }).benchShifts ?? [NaN];
+        new PerformanceObserver((list, observer) => {
           const entries = list.getEntries();
+          observer.disconnect();
           resolve({ fcp, lcp: entries[entries.length - 1].startTime, cls: shifts.reduce((a, b) => a + b, 0) });
         }).observe({ type: 'largest-contentful-paint', buffered: true });
       }),
@@ -148,7 +181,8 @@ export async function heapAcrossPresses(page: Page, presses: number): Promise<He
   const heap = async () => {
     await page.waitForTimeout(1500); // let ink and ripples finish
     for (let i = 0; i < 3; i += 1) await session.send('HeapProfiler.collectGarbage');
-    return (await session.send('Runtime.getHeapUsage')).usedSize;
+    const used = (await session.send('Runtime.getHeapUsage')).usedSize;
+    return { used, objects: await objectBytes(session) };
   };
   const shown = async () => page.evaluate(() => document.querySelector('main')?.textContent ?? '');
   const before = await shown();
@@ -171,5 +205,5 @@ export async function heapAcrossPresses(page: Page, presses: number): Promise<He
   const afterPresses = await heap();
   if ((await shown()) === before) throw new Error('the presses did not count');
   await session.detach();
-  return { afterLoad, afterPresses };
+  return { afterLoad: afterLoad.used, afterPresses: afterPresses.used, objectsAfterLoad: afterLoad.objects, objectsAfterPresses: afterPresses.objects };
 }

@@ -42,14 +42,15 @@ try {
   for (let run = 1; run <= plan.runs; run += 1) {
     for (const [index, subject] of subjects.entries()) {
       process.stdout.write(`run ${run}/${plan.runs}: ${subject.label}\n`);
-      const { page, load, close } = await loadPage(browser, urlOf(index));
-      for (const [key, value] of Object.entries(load)) record(key, subject.name, value);
+      const { page, close } = await loadPage(browser, urlOf(index), { instrumented: false });
       const heap = await heapAcrossPresses(page, plan.heapPresses);
       record('heapAfterLoad', subject.name, heap.afterLoad / 1e6);
       record('heapGrowth', subject.name, (heap.afterPresses - heap.afterLoad) / 1e6);
+      record('objectGrowth', subject.name, (heap.objectsAfterPresses - heap.objectsAfterLoad) / 1e6);
       await close();
 
-      const steady = await loadPage(browser, urlOf(index));
+      const steady = await loadPage(browser, urlOf(index), { instrumented: true });
+      for (const [key, value] of Object.entries(steady.load)) record(key, subject.name, value);
       const presses = await pressAtSteadyRate(steady.page, plan.steadyPresses, 20);
       for (const [key, value] of Object.entries(presses)) record(key, subject.name, value);
       const burst = await pressInBurst(steady.page, plan.burstPresses);
@@ -89,6 +90,7 @@ const metrics: Metric[] = [
   metric('animationsAlive', 'burst: animations alive right after', 'count', 0),
   metric('heapAfterLoad', 'JS heap after load, after GC', 'MB', 2),
   metric('heapGrowth', `JS heap growth over ${plan.heapPresses} presses, after GC`, 'MB', 3),
+  metric('objectGrowth', `of which JS objects (not JIT code)`, 'MB', 3),
   ...(lighthouse === undefined
     ? []
     : [
@@ -108,6 +110,7 @@ const goals: [string, boolean][] = [
   [`press-to-paint p95 within 16.7 ms of plain DOM (+${(m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain')).toFixed(1)} ms)`, m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain') <= 16.7],
   [`burst cost flat: last ÷ first ≤ 1.2 (${m('burstGrowth', 'app').toFixed(2)}), no animation left over (${m('animationsAlive', 'app')})`, m('burstGrowth', 'app') <= 1.2 && m('animationsAlive', 'app') <= 1],
   [`heap growth over ${plan.heapPresses} presses ≤ 0.5 MB (${m('heapGrowth', 'app').toFixed(3)} MB)`, m('heapGrowth', 'app') <= 0.5],
+  [`JS objects growth over ${plan.heapPresses} presses ≤ 0.5 MB (${m('objectGrowth', 'app').toFixed(3)} MB)`, m('objectGrowth', 'app') <= 0.5],
   ...(lighthouse === undefined ? [] : [[`Lighthouse mobile performance 100 (${m('lighthouse.performance', 'app')})`, m('lighthouse.performance', 'app') === 100] as [string, boolean]]),
 ];
 
@@ -133,7 +136,7 @@ ${goals.map(([goal, met]) => `- [${met ? 'x' : ' '}] ${goal}`).join('\n')}
 - Paints: the browser's own \`first-contentful-paint\` and \`largest-contentful-paint\` entries; layout shift from \`layout-shift\` entries through load, hydration and font loading.
 - Press to paint: real mouse presses through the browser's input pipeline, ${plan.steadyPresses} at 20 a second. Each is timed from the click event's timestamp to a message posted from the next animation frame, which arrives once that frame's style, layout and paint work is done. Event Timing (entries over 16 ms) is counted beside it.
 - Burst: ${plan.burstPresses} real presses back to back; the time per press over the first and the last ${window}, and the animations still alive at the end.
-- Heap: \`Runtime.getHeapUsage\` after three forced garbage collections, after load and after ${plan.heapPresses} presses (pointer, mouse and click events, a frame every 50 presses).
+- Heap: \`Runtime.getHeapUsage\` after three forced garbage collections, after load and after ${plan.heapPresses} presses (pointer, mouse and click events, a frame every 50 presses), on a page without the timing instruments. V8 counts in it the machine code its optimising compiler produces for the hot press path; the JS-objects row sums only the page's own values (objects, arrays, strings, closures) from heap snapshots taken at the same two moments.
 - Lighthouse: version 12.8, default (mobile) preset with simulated throttling, performance category only, served gzipped from loopback.
 - Peers (in \`bench/peers/\`): the idiomatic React + MUI screen (one function component with a state hook, rendered on the client) and a plain TypeScript DOM page (static markup, CSS, one handler).
 `;
