@@ -41,29 +41,36 @@ const record = (metric: string, subject: string, value: number) => {
 try {
   for (let run = 1; run <= plan.runs; run += 1) {
     for (const [index, subject] of subjects.entries()) {
-      process.stdout.write(`run ${run}/${plan.runs}: ${subject.label}\n`);
+      process.stdout.write(`run ${run}/${plan.runs}: ${subject.label}`);
+      const started = Date.now();
+      const lap = (stage: string) => process.stdout.write(` ${stage} ${((Date.now() - started) / 1000).toFixed(0)}s`);
       const { page, close } = await loadPage(browser, urlOf(index), { instrumented: false });
       const heap = await heapAcrossPresses(page, plan.heapPresses);
       record('heapAfterLoad', subject.name, heap.afterLoad / 1e6);
       record('heapGrowth', subject.name, (heap.afterPresses - heap.afterLoad) / 1e6);
       record('objectGrowth', subject.name, (heap.objectsAfterPresses - heap.objectsAfterLoad) / 1e6);
       await close();
+      lap('heap');
 
       const steady = await loadPage(browser, urlOf(index), { instrumented: true });
       for (const [key, value] of Object.entries(steady.load)) record(key, subject.name, value);
       const presses = await pressAtSteadyRate(steady.page, plan.steadyPresses, 20);
       for (const [key, value] of Object.entries(presses)) record(key, subject.name, value);
+      lap('steady');
       const burst = await pressInBurst(steady.page, plan.burstPresses);
       record('burstFirst', subject.name, burst.firstHundred);
       record('burstLast', subject.name, burst.lastHundred);
       record('burstGrowth', subject.name, burst.lastHundred / burst.firstHundred);
       record('animationsAlive', subject.name, burst.animationsAlive);
       await steady.close();
+      lap('burst');
 
       if (lighthouse !== undefined) {
         const scores: LighthouseFigures = await lighthouse(urlOf(index));
         for (const [key, value] of Object.entries(scores)) record(`lighthouse.${key}`, subject.name, value);
+        lap('lighthouse');
       }
+      process.stdout.write('\n');
     }
   }
 } finally {
