@@ -36,7 +36,8 @@ export function serveFolder(folder: string, port: number): Promise<Server> {
     const gzip = compressible.has(extension) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
       'Content-Type': types[extension] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+      // As a real host would: content-hashed files are immutable, the rest is revalidated.
+      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
     const body = createReadStream(file);

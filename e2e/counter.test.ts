@@ -88,6 +88,20 @@ test.describe('pressing the button', () => {
     expect(await pressAllBeforeOneFrame(page, 1000)).toBe('1000');
   });
 
+  test('leaves one ink splash at most, however fast the presses come', async ({ page }) => {
+    await openApp(page);
+    const box = await incrementButton(page).boundingBox();
+    if (!box) throw new Error('no button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40; i += 1) {
+      await page.mouse.down();
+      await page.mouse.up();
+    }
+    expect(await shownCount(page)).toBe('40');
+    expect(await page.evaluate(() => document.getAnimations().length)).toBeLessThanOrEqual(1);
+    await expect(incrementButton(page).locator('span[aria-hidden] > span')).toHaveCount(1);
+  });
+
   test('shows its tooltip on hover', async ({ page }) => {
     await openApp(page);
     await incrementButton(page).hover();
