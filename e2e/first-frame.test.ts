@@ -90,3 +90,27 @@ test.describe('a press before the app has attached', () => {
     expect(await shownCount(page)).toBe('1');
   });
 });
+
+test.describe('a chunk that fails to arrive', () => {
+  test('is asked for again, and the app still goes live with the presses noted meanwhile', async ({ page, pageProblems }) => {
+    let failures = 0;
+    await page.route(/\/assets\/mui-[\w-]+\.js$/, async (route) => {
+      if (failures === 0) {
+        failures += 1;
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => window.earlyPresses !== undefined)).toBe(true);
+    await incrementButton(page).click();
+    await untilLive(page);
+    await expect(page.getByText('1', { exact: true })).toBeVisible();
+    expect(failures).toBe(1);
+    // The browser reports the dropped request; that one is expected.
+    const expected = pageProblems.filter((problem) => /ERR_CONNECTION_RESET|Failed to load resource/.test(problem));
+    pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((problem) => !expected.includes(problem)));
+  });
+});
+

@@ -36,9 +36,17 @@ function nextTask(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
-function importInTurn(index: number): void {
+// A chunk that fails to arrive (a dropped connection on the first visit) is
+// asked for again, a few times, waiting longer each time; the drawn page and
+// the presses noted on it stay meanwhile.
+function importInTurn(index: number, attempt = 0): void {
   if (index >= chunks.length) return;
-  void import(/* @vite-ignore */ chunks[index]).then(() => nextTask(() => importInTurn(index + 1)));
+  import(/* @vite-ignore */ chunks[index]).then(
+    () => nextTask(() => importInTurn(index + 1)),
+    () => {
+      if (attempt < 3) setTimeout(() => importInTurn(index, attempt + 1), 1000 * 2 ** attempt);
+    },
+  );
 }
 
 // Start once the first frame is on screen: when the browser reports the first
