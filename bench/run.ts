@@ -79,7 +79,7 @@ try {
 }
 
 const metric = (key: string, label: string, unit: string, digits = 1): Metric => ({ label, unit, digits, samples: samples.get(key) ?? {} });
-const window = Math.min(100, Math.floor(plan.burstPresses / 4));
+const burstWindow = Math.min(100, Math.floor(plan.burstPresses / 4));
 const metrics: Metric[] = [
   metric('jsBytes', 'JS, gzipped, loaded before the first interaction', 'bytes', 0),
   metric('cssBytes', 'CSS files, gzipped', 'bytes', 0),
@@ -91,8 +91,8 @@ const metrics: Metric[] = [
   metric('pressToPaintMedian', 'press to paint at 20/s, median', 'ms'),
   metric('pressToPaintP95', 'press to paint at 20/s, 95th percentile', 'ms'),
   metric('slowPresses', 'presses over 16 ms by Event Timing', 'count', 0),
-  metric('burstFirst', `burst: time per press, first ${window}`, 'ms', 2),
-  metric('burstLast', `burst: time per press, last ${window}`, 'ms', 2),
+  metric('burstFirst', `burst: time per press, first ${burstWindow}`, 'ms', 2),
+  metric('burstLast', `burst: time per press, last ${burstWindow}`, 'ms', 2),
   metric('burstGrowth', 'burst: last ÷ first', '×', 2),
   metric('animationsAlive', 'burst: animations alive right after', 'count', 0),
   metric('heapAfterLoad', 'JS heap after load, after GC', 'MB', 2),
@@ -142,7 +142,7 @@ ${goals.map(([goal, met]) => `- [${met ? 'x' : ' '}] ${goal}`).join('\n')}
 - Bytes: every document, script, stylesheet and font the page fetched until the network was idle, with no interaction, each gzipped at level 9. Service workers are blocked, so no precache traffic is counted.
 - Paints: the browser's own \`first-contentful-paint\` and \`largest-contentful-paint\` entries; layout shift from \`layout-shift\` entries through load, hydration and font loading.
 - Press to paint: real mouse presses through the browser's input pipeline, ${plan.steadyPresses} at 20 a second. Each is timed from the click event's timestamp to a message posted from the next animation frame, which arrives once that frame's style, layout and paint work is done. Event Timing (entries over 16 ms) is counted beside it.
-- Burst: ${plan.burstPresses} real presses back to back; the time per press over the first and the last ${window}, and the animations still alive at the end.
+- Burst: ${plan.burstPresses} real presses back to back; the time per press over the first and the last ${burstWindow}, and the animations still alive at the end.
 - Heap: \`Runtime.getHeapUsage\` after three forced garbage collections, after load and after ${plan.heapPresses} presses (pointer, mouse and click events, a frame every 50 presses), on a page without the timing instruments. V8 counts in it the machine code its optimising compiler produces for the hot press path; the JS-objects row sums only the page's own values (objects, arrays, strings, closures) from heap snapshots taken at the same two moments.
 - Lighthouse: version 12.8, default (mobile) preset with simulated throttling, performance category only, served gzipped from loopback.
 - Peers (in \`bench/peers/\`): the idiomatic React + MUI screen (one function component with a state hook, rendered on the client) and a plain TypeScript DOM page (static markup, CSS, one handler).

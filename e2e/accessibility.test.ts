@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { getContrastRatio } from '@mui/material/styles';
 import type { Page } from '@playwright/test';
 import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
 
@@ -93,7 +94,7 @@ test.describe('a keyboard user', () => {
     expect(ring.width).toBeGreaterThanOrEqual(2);
     expect(ring.offset).toBeGreaterThan(0);
     // Against the white page around it: at least 3:1.
-    expect(contrastWithWhite(ring.colour)).toBeGreaterThanOrEqual(3);
+    expect(getContrastRatio(ring.colour, '#fff')).toBeGreaterThanOrEqual(3);
   });
 
   test('gets the tooltip on focus; it stays while hovered and Escape dismisses it', async ({ page }) => {
@@ -219,14 +220,3 @@ test.describe('with reduced motion asked for', () => {
     expect(await shownCount(page)).toBe('1');
   });
 });
-
-/** WCAG contrast of an rgb() colour against white. */
-function contrastWithWhite(rgb: string): number {
-  const channels = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-  const linear = channels.map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  const luminance = 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
-  return 1.05 / (luminance + 0.05);
-}

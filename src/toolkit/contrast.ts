@@ -22,8 +22,11 @@ export const minimumTextContrast = 4.5;
 export const lightForeground = '#fff';
 export const darkForeground = 'rgba(0, 0, 0, 0.87)';
 
-const darker: readonly Shade[] = [500, 600, 700, 800, 900];
-const lighter: readonly Shade[] = [500, 400, 300, 200, 100, 50];
+/** A swatch's shades, lightest first. */
+export const shades: readonly Shade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
+
+const darker = shades.slice(shades.indexOf(500));
+const lighter = shades.slice(0, shades.indexOf(500) + 1).reverse();
 
 export interface SwatchColour {
   readonly shade: Shade;

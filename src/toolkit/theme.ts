@@ -1,8 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { BuildContext } from './build-context';
-import { accessibleSwatchColour, type Shade, type Swatch } from './contrast';
-
-const shades: readonly Shade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
+import { accessibleSwatchColour, shades, type Shade, type Swatch } from './contrast';
 
 /** The shade `steps` steps lighter (negative) or darker (positive), clamped to the swatch. */
 function shadeBeside(shade: Shade, steps: number): Shade {
