@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootScript } from './site/boot-script.ts';
 import { iconPreset } from './site/icons.ts';
@@ -9,7 +9,8 @@ import { previewSecurityHeaders } from './site/preview-headers.ts';
 
 export default defineConfig({
   plugins: [
-    react(),
+    // Preact through its React compatibility layer: MUI and Emotion run unchanged on a far smaller runtime.
+    preact(),
     prerenderFirstFrame(),
     bootScript(),
     previewSecurityHeaders(),
@@ -39,7 +40,7 @@ export default defineConfig({
         // app never blocks input for one long stretch.
         codeSplitting: {
           groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },
             { name: 'emotion', test: /node_modules[\\/](@emotion|stylis)[\\/]/ },
             { name: 'mui', test: /node_modules[\\/]/ },
           ],
@@ -48,9 +49,14 @@ export default defineConfig({
     },
   },
   preview: { port: 4173, strictPort: true },
+  // The browser's usual conditions, for the tests too: Emotion's other entries
+  // are CommonJS, which would require React itself instead of the alias.
+  resolve: { conditions: ['module', 'browser', 'development|production'] },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test-setup.ts'],
+    // Every package goes through Vite, so the component libraries get the same alias to Preact the app does.
+    server: { deps: { inline: true } },
   },
 });

@@ -98,7 +98,11 @@ test.describe('pressing the button', () => {
       await page.mouse.up();
     }
     expect(await shownCount(page)).toBe('40');
-    expect(await page.evaluate(() => document.getAnimations().length)).toBeLessThanOrEqual(1);
+    // The ink's own animations, not the tooltip's that hovering brings.
+    const inkAnimations = await incrementButton(page).evaluate(
+      (button) => document.getAnimations().filter((animation) => animation.effect instanceof KeyframeEffect && button.querySelector('span[aria-hidden]')?.contains(animation.effect.target ?? null)).length,
+    );
+    expect(inkAnimations).toBeLessThanOrEqual(1);
     await expect(incrementButton(page).locator('span[aria-hidden] > span')).toHaveCount(1);
   });
 

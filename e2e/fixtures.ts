@@ -31,10 +31,7 @@ export const caption = 'You have pushed the button this many times:';
  * boot script has handed over and React has adopted the button.
  */
 export async function untilLive(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const button = document.querySelector('button[aria-label="Increment"]');
-    return window.earlyPresses === undefined && button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps$'));
-  });
+  await page.locator('html[data-app-state="live"]').waitFor({ state: 'attached' });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 }
 

@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/first-frame.tsx';
 import { contentSecurityPolicy, hashSource } from './security-headers.ts';
@@ -33,6 +34,10 @@ async function loadFirstFrameModule(root: string): Promise<FirstFrameModule> {
       configFile: false,
       root,
       logLevel: 'error',
+      // The same runtime the browser hydrates with, bundled in: left to Node, the
+      // component libraries would import React itself instead of the alias.
+      plugins: [preact({ devToolsEnabled: false })],
+      ssr: { noExternal: true },
       build: {
         ssr: 'src/first-frame.tsx',
         outDir: folder,

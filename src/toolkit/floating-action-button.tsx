@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import { earlyPressAttribute, takeWaitingPresses } from './early-presses';
@@ -33,9 +33,11 @@ export function FloatingActionButton({ children, onPressed, tooltip }: FloatingA
   const touchStartedAt = useRef<number | undefined>(undefined);
   const { ink, onPointerDown: splash } = useInk();
 
-  // Presses on the prerendered button before the app attached count now, once.
-  useEffect(() => {
+  // Presses on the prerendered button before the app attached count now, once,
+  // before the first live frame is painted.
+  useLayoutEffect(() => {
     for (let presses = takeWaitingPresses(); presses > 0; presses -= 1) onPressed();
+    document.documentElement.dataset.appState = 'live';
   }, [onPressed]);
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
