@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { bootScript } from './site/boot-script.ts';
 import { iconPreset } from './site/icons.ts';
 import { manifest } from './site/manifest.ts';
+import { pageStartScript } from './site/page-start.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { previewSecurityHeaders } from './site/preview-headers.ts';
 
@@ -11,8 +11,8 @@ export default defineConfig({
   plugins: [
     // Preact through its React compatibility layer: MUI and Emotion run unchanged on a far smaller runtime.
     preact(),
+    pageStartScript(),
     prerenderFirstFrame(),
-    bootScript(),
     previewSecurityHeaders(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
@@ -32,12 +32,12 @@ export default defineConfig({
     }),
   ],
   build: {
-    // The boot script loads the app's chunks after the first paint; preloading them would compete with it.
+    // The start-up script names every module in a preload hint of its own (site/page-start.ts).
     modulePreload: false,
     rolldownOptions: {
       output: {
-        // The boot script evaluates these one task at a time, so starting the
-        // app never blocks input for one long stretch.
+        // The start-up script evaluates these one task at a time, so starting
+        // the app never blocks input for one long stretch.
         codeSplitting: {
           groups: [
             { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },

@@ -68,7 +68,7 @@ test.describe('a press before the app has attached', () => {
   test('counts, once, when the page goes live', async ({ page }) => {
     const { release } = await holdBackMainBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => page.evaluate(() => window.earlyPresses !== undefined)).toBe(true);
+    await expect(page.locator('html')).toHaveAttribute('data-app-state', 'starting');
     for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
     expect(await shownCount(page)).toBe('0');
 
@@ -81,7 +81,7 @@ test.describe('a press before the app has attached', () => {
   test('elsewhere on the page counts nothing', async ({ page }) => {
     const { release } = await holdBackMainBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => page.evaluate(() => window.earlyPresses !== undefined)).toBe(true);
+    await expect(page.locator('html')).toHaveAttribute('data-app-state', 'starting');
     await page.getByText(caption).click();
     await page.getByRole('banner').click();
     release();
@@ -103,7 +103,7 @@ test.describe('a chunk that fails to arrive', () => {
       }
     });
     await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => page.evaluate(() => window.earlyPresses !== undefined)).toBe(true);
+    await expect(page.locator('html')).toHaveAttribute('data-app-state', 'starting');
     await incrementButton(page).click();
     await untilLive(page);
     await expect(page.getByText('1', { exact: true })).toBeVisible();

@@ -27,8 +27,8 @@ export { expect };
 export const caption = 'You have pushed the button this many times:';
 
 /**
- * Waits until the app has attached to the page it drew at build time: the
- * boot script has handed over and React has adopted the button.
+ * Waits until the app is live: it has taken over the page drawn at build time
+ * and handles the button itself. The page says so on <html data-app-state>.
  */
 export async function untilLive(page: Page): Promise<void> {
   await page.locator('html[data-app-state="live"]').waitFor({ state: 'attached' });

@@ -15,6 +15,12 @@ const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replac
 const unescapeAttribute = (value: string) =>
   value.replaceAll('&quot;', '"').replaceAll('&#x27;', "'").replaceAll('&#39;', "'").replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');
 
+/** The text of each inline <script> (one without src) or <style> element in a page. */
+function inlineContents(page: string, element: 'script' | 'style'): string[] {
+  const pattern = new RegExp(`<${element}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${element}>`, 'g');
+  return [...page.matchAll(pattern)].map((match) => match[1]);
+}
+
 /** The distinct values of the style="" attributes in some markup, as the browser reads them. */
 function styleAttributes(markup: string): string[] {
   return [...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeAttribute(match[1])))];
@@ -54,8 +60,8 @@ async function loadFirstFrameModule(root: string): Promise<FirstFrameModule> {
 /**
  * Draws the first frame into index.html at build time, from the same
  * components the browser runs, with the CSS it needs inline and its fonts
- * preloaded; the page's Content-Security-Policy admits exactly those styles
- * by hash.
+ * preloaded; the page's Content-Security-Policy admits exactly its inline
+ * styles and scripts by hash.
  */
 export function prerenderFirstFrame(): Plugin {
   let root = process.cwd();
@@ -71,23 +77,20 @@ export function prerenderFirstFrame(): Plugin {
         const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root);
         const frame = renderFirstFrame();
 
-        const styleTags = frame.styles
-          .filter(({ css }) => css !== '')
-          .map(({ key, ids, css }) => ({ tag: `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`, hash: hashSource(css) }));
-        const policy = contentSecurityPolicy(
-          styleTags.map(({ hash }) => hash),
-          styleAttributes(frame.html).map(hashSource),
-        );
-        const head = [
-          `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
-          ...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
-          ...styleTags.map(({ tag }) => tag),
-        ].join('\n    ');
+        const styleTags = frame.styles.filter(({ css }) => css !== '').map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
+        const head = [...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`), ...styleTags].join('\n    ');
 
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to draw into.');
-        return html
+        const page = html
           .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
           .replace('<div id="root"></div>', `<div id="root">${frame.html}</div>`);
+        // Every inline script and style of the finished page, and nothing else, by hash.
+        const policy = contentSecurityPolicy({
+          scriptHashes: inlineContents(page, 'script').map(hashSource),
+          styleHashes: inlineContents(page, 'style').map(hashSource),
+          styleAttributeHashes: styleAttributes(frame.html).map(hashSource),
+        });
+        return page.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`);
       },
     },
   };

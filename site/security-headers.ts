@@ -5,16 +5,23 @@ export function hashSource(content: string): string {
   return `'sha256-${createHash('sha256').update(content).digest('base64')}'`;
 }
 
+export interface InlineHashes {
+  /** The page's inline <script> elements. */
+  scriptHashes: readonly string[];
+  /** The page's inline <style> elements. */
+  styleHashes: readonly string[];
+  /** Its style="" attributes (a component sets a CSS variable there). */
+  styleAttributeHashes?: readonly string[];
+}
+
 /**
- * The app's Content-Security-Policy for the page. `styleHashes` admit the
- * prerendered first frame's <style> elements and `styleAttributeHashes` its
- * style="" attributes (a component sets a CSS variable there), and nothing
- * else inline.
+ * The app's Content-Security-Policy for the page: its own files, and inline
+ * only what the hashes admit.
  */
-export function contentSecurityPolicy(styleHashes: readonly string[], styleAttributeHashes: readonly string[] = []): string {
+export function contentSecurityPolicy({ scriptHashes, styleHashes, styleAttributeHashes = [] }: InlineHashes): string {
   const policy: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     // The CSS-in-JS runtime adds empty <style> elements and fills them through
     // the CSSOM (insertRule), which the policy does not govern: the hash of
     // empty content admits those elements, so no 'unsafe-inline' is needed.

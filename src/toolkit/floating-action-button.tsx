@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
-import { earlyPressAttribute, takeWaitingPresses } from './early-presses';
+import { earlyPressAttribute, takeEarlyPresses } from './early-presses';
 import { useInk } from './ink';
-import { longPressMilliseconds, Tooltip } from './tooltip';
+import { Tooltip } from './tooltip';
 
 const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) => ({
   // A tap presses at once: no wait to see whether a double tap zooms.
@@ -13,10 +13,14 @@ const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) =>
   WebkitUserSelect: 'none',
   WebkitTouchCallout: 'none',
   WebkitTapHighlightColor: 'transparent',
-  // Keyboard focus only: a ring on the page background, clear of the button's own colour.
-  '&.Mui-focusVisible': {
+  // Keyboard focus only: a ring on the page background, clear of the button's
+  // own colour. From CSS alone, so the drawn button shows it before the app is
+  // live, and the same after (the raised shadow matches the one the focus
+  // class adds once live).
+  '&:focus-visible': {
     outline: `3px solid ${theme.palette.secondary.dark}`,
     outlineOffset: '3px',
+    boxShadow: theme.shadows[6],
   },
 }));
 
@@ -30,26 +34,13 @@ export interface FloatingActionButtonProps {
 
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
 export function FloatingActionButton({ children, onPressed, tooltip }: FloatingActionButtonProps) {
-  const touchStartedAt = useRef<number | undefined>(undefined);
-  const { ink, onPointerDown: splash } = useInk();
+  const { ink, onPointerDown } = useInk();
 
-  // Presses on the prerendered button before the app attached count now, once,
+  // Presses on the drawn button before the app was live count now, once,
   // before the first live frame is painted.
   useLayoutEffect(() => {
-    for (let presses = takeWaitingPresses(); presses > 0; presses -= 1) onPressed();
-    document.documentElement.dataset.appState = 'live';
+    for (let presses = takeEarlyPresses(); presses > 0; presses -= 1) onPressed();
   }, [onPressed]);
-
-  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
-    touchStartedAt.current = event.pointerType === 'touch' ? event.timeStamp : undefined;
-    splash(event);
-  };
-  const onClick = (event: MouseEvent) => {
-    const startedAt = touchStartedAt.current;
-    touchStartedAt.current = undefined;
-    if (startedAt !== undefined && event.timeStamp - startedAt >= longPressMilliseconds) return;
-    onPressed();
-  };
 
   return (
     <Tooltip title={tooltip}>
@@ -59,7 +50,8 @@ export function FloatingActionButton({ children, onPressed, tooltip }: FloatingA
         disableRipple
         {...{ [earlyPressAttribute]: '' }}
         onPointerDown={onPointerDown}
-        onClick={onClick}
+        // The page's start-up script has already swallowed the click that ends a long press.
+        onClick={onPressed}
         onContextMenu={(event) => event.preventDefault()}
       >
         {children}

@@ -1,7 +1,5 @@
-import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Component } from './component';
-import { adoptEarlyPresses } from './early-presses';
 import { embed } from './host';
 
 export const mountPointId = 'root';
@@ -9,7 +7,7 @@ export const mountPointId = 'root';
 /**
  * Makes `root` the root of the UI in the page's mount point. A mount point
  * that already holds the first frame (drawn at build time) is adopted as it
- * stands; an empty one is drawn into. React schedules every frame after that.
+ * stands; an empty one is drawn into. The runtime schedules every frame after that.
  */
 export function runApp(root: Component, mountPoint: Element | null = document.getElementById(mountPointId)): void {
   if (mountPoint === null) {
@@ -17,12 +15,8 @@ export function runApp(root: Component, mountPoint: Element | null = document.ge
   }
   const element = embed(root);
   if (mountPoint.hasChildNodes()) {
-    adoptEarlyPresses();
-    // As a transition React hydrates in slices and lets input in between; a
-    // press meanwhile makes it finish the button at once.
-    startTransition(() => {
-      hydrateRoot(mountPoint, element);
-    });
+    // In one go: the button is live, with the presses noted before, by the end of this task.
+    hydrateRoot(mountPoint, element);
   } else {
     createRoot(mountPoint).render(element);
   }

@@ -1,10 +1,9 @@
-import { useEffect, useId, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
+import { longPressEvent } from './early-presses';
 
-// Material's tooltip timings.
+// Material's tooltip timings (the long-press time is the page's, in early-presses.ts).
 const hoverDelay = 100;
-/** A touch held this long shows the tooltip (and is not a press). */
-export const longPressMilliseconds = 700;
 const touchLinger = 1500;
 
 const appear = keyframes({ from: { opacity: 0, transform: 'scale(0.75)' }, to: { opacity: 1, transform: 'scale(1)' } });
@@ -49,7 +48,7 @@ export interface TooltipProps {
 export function Tooltip({ title, children }: TooltipProps) {
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const id = useId();
+  const anchor = useRef<HTMLDivElement>(null);
 
   const later = (delay: number, next: boolean) => {
     clearTimeout(timer.current);
@@ -59,7 +58,19 @@ export function Tooltip({ title, children }: TooltipProps) {
     clearTimeout(timer.current);
     setOpen(next);
   };
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => {
+    const element = anchor.current;
+    if (element === null) return undefined;
+    // A long press is decided where every press is judged; the tooltip opens at that same moment.
+    const onLongPress = () => now(true);
+    element.addEventListener(longPressEvent, onLongPress);
+    // A keyboard focus that landed before the app was live gets its tooltip now.
+    if (element.querySelector(':focus-visible') !== null) now(true);
+    return () => {
+      element.removeEventListener(longPressEvent, onLongPress);
+      clearTimeout(timer.current);
+    };
+  }, []);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -69,21 +80,22 @@ export function Tooltip({ title, children }: TooltipProps) {
   }, [open]);
 
   const isMouse = (event: PointerEvent) => event.pointerType !== 'touch';
+  // However a touch ends (lifted, cancelled, dragged off), a tooltip it opened lingers a moment and goes.
+  const endTouch = (event: PointerEvent) => !isMouse(event) && open && later(touchLinger, false);
   return (
     <Anchor
+      ref={anchor}
       onPointerEnter={(event) => isMouse(event) && later(hoverDelay, true)}
       onPointerLeave={(event) => isMouse(event) && now(false)}
+      onPointerUp={endTouch}
+      onPointerCancel={endTouch}
       onFocus={(event: FocusEvent) => event.target.matches(':focus-visible') && now(true)}
       onBlur={() => now(false)}
-      onTouchStart={() => later(longPressMilliseconds, true)}
-      onTouchEnd={() => (open ? later(touchLinger, false) : clearTimeout(timer.current))}
     >
       {children}
       {open && (
         <Region>
-          <Label role="tooltip" id={id}>
-            {title}
-          </Label>
+          <Label role="tooltip">{title}</Label>
         </Region>
       )}
     </Anchor>

@@ -1,0 +1,51 @@
+/**
+ * A fresh load of the page that carries over the presses noted so far, in
+ * the address itself: nothing is stored anywhere. A browser keeps a module
+ * that failed to arrive as failed for the life of the page, so asking again
+ * needs a new page.
+ */
+
+export interface CarriedOver {
+  presses: number;
+  /** Fresh loads so far, to keep them bounded. */
+  starts: number;
+}
+
+const pressesKey = 'presses';
+const startsKey = 'starts';
+const count = (value: string | null) => (value !== null && /^\d{1,9}$/.test(value) ? Number(value) : 0);
+
+/**
+ * What the load before this one carried over, once; the address is cleaned
+ * at once. Honoured only on a reload, so a link someone made up sets nothing.
+ */
+export function takeCarriedOver(): CarriedOver {
+  const params = new URLSearchParams(location.hash.slice(1));
+  if (!params.has(pressesKey) || !params.has(startsKey)) return { presses: 0, starts: 0 };
+  history.replaceState(history.state, '', location.pathname + location.search);
+  const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  if (navigation?.type !== 'reload') return { presses: 0, starts: 0 };
+  return { presses: count(params.get(pressesKey)), starts: count(params.get(startsKey)) };
+}
+
+/** Loads the page afresh, carrying `carried` over. */
+export function startAgain(carried: CarriedOver): void {
+  const params = new URLSearchParams({ [pressesKey]: String(carried.presses), [startsKey]: String(carried.starts) });
+  history.replaceState(history.state, '', `${location.pathname}${location.search}#${params}`);
+  location.reload();
+}
+
+/**
+ * Whether the page's server answers now. On the way it asks again for each
+ * module, past the browser's cache, so a truncated or corrupt copy kept there
+ * is replaced before the fresh load.
+ */
+export async function serverAnswers(modules: readonly string[]): Promise<boolean> {
+  try {
+    await fetch(location.href, { cache: 'no-store' });
+  } catch {
+    return false;
+  }
+  await Promise.all(modules.map((url) => fetch(url, { cache: 'reload' }).catch(() => undefined)));
+  return true;
+}
