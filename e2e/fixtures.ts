@@ -73,3 +73,17 @@ export function pressAllBeforeOneFrame(page: Page, presses: number): Promise<str
     { presses, caption },
   );
 }
+
+/**
+ * Takes the problems a test caused on purpose (a download it failed) off the
+ * list the fixture checks, leaving any other problem to fail the test.
+ */
+export function forgive(problems: string[], expected: RegExp): void {
+  const rest = problems.filter((problem) => !expected.test(problem));
+  problems.splice(0, problems.length, ...rest);
+}
+
+/** The page's own word on where it stands: "starting", "live", "restarting", "failed", or none. */
+export function appState(page: Page) {
+  return page.locator('html');
+}

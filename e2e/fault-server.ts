@@ -1,0 +1,110 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+/** What the server does to a request it was told to fail. */
+export type Fault = 'drop' | 'not-found' | 'server-error' | 'truncate';
+
+export interface FaultPlan {
+  /** Which requests to fail, by path. */
+  path: RegExp;
+  fault: Fault;
+  /** How many of them to fail; the rest are served. */
+  times: number;
+}
+
+export interface FaultServer {
+  origin: string;
+  /**
+   * Until this is called, the requests to fail wait unanswered (so a test
+   * can act before the failure); from then on they fail at once.
+   */
+  release(): void;
+  /** Requests seen for paths that `path` matches. */
+  requestsFor(path: RegExp): number;
+  stop(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * The production build on a static host of our own, on a free port, that
+ * fails some requests the way real networks and deploys do: a dropped
+ * connection, a 404 (the file is gone after a deploy), a server error, or a
+ * body cut short. Hashed files are cached for a year,
+ * as a real host would, so a cut-short copy can linger in the browser.
+ */
+export async function startFaultServer(plan: FaultPlan | undefined, folder = 'dist'): Promise<FaultServer> {
+  const root = resolve(folder);
+  const seen: string[] = [];
+  let failuresLeft = plan?.times ?? 0;
+  let release = () => {};
+  const released = new Promise<void>((resolveRelease) => (release = resolveRelease));
+  const sockets = new Set<Socket>();
+
+  const server = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname));
+    seen.push(path);
+    let truncate = false;
+    if (plan !== undefined && failuresLeft > 0 && plan.path.test(path)) {
+      failuresLeft -= 1;
+      await released;
+      switch (plan.fault) {
+        case 'drop':
+          request.socket.destroy();
+          return;
+        case 'not-found':
+          response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+          return;
+        case 'server-error':
+          response.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');
+          return;
+        case 'truncate':
+          truncate = true;
+          break;
+      }
+    }
+    let file = join(root, path);
+    if (!file.startsWith(root)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    // Half the body, and a clean end: the browser takes it as the whole file.
+    createReadStream(file, truncate ? { end: Math.floor(statSync(file).size / 2) } : {}).pipe(response);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    release,
+    requestsFor: (path) => seen.filter((seenPath) => path.test(seenPath)).length,
+    stop() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((closed) => server.close(() => closed()));
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { startFaultServer, type Fault, type FaultServer } from './fault-server';
+
+const muiModule = /^\/assets\/mui-[\w-]+\.js$/;
+// What a failed download leaves in the console and the response log; nothing else may appear.
+const downloadProblems = /Failed to load resource|net::ERR_|^(404|500) for .*\/assets\/mui-/;
+
+let server: FaultServer | undefined;
+test.afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+/** Opens the page, presses the drawn button `presses` times while it is starting, then lets the fault happen. */
+async function openAndPressEarly(page: Page, server: FaultServer, presses: number) {
+  await page.goto(server.origin, { waitUntil: 'commit' });
+  await expect(appState(page)).toHaveAttribute('data-app-state', 'starting');
+  for (let i = 0; i < presses; i += 1) await incrementButton(page).click();
+  server.release();
+}
+
+test.describe('a module that fails to arrive once', () => {
+  const faults: Fault[] = ['drop', 'not-found', 'server-error', 'truncate'];
+  for (const fault of faults) {
+    test(`(${fault}) costs nothing: the page loads afresh by itself and counts every press`, async ({ page, pageProblems }) => {
+      server = await startFaultServer({ path: muiModule, fault, times: 1 });
+      await openAndPressEarly(page, server, 2);
+      await untilLive(page);
+      await expect(page.getByText('2', { exact: true })).toBeVisible();
+      await incrementButton(page).click();
+      expect(await shownCount(page)).toBe('3');
+      // The address is clean again, and nothing was stored to carry the presses over.
+      expect(new URL(page.url()).hash).toBe('');
+      expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
+      expect(server.requestsFor(muiModule)).toBeGreaterThanOrEqual(2);
+      forgive(pageProblems, downloadProblems);
+    });
+  }
+});
+
+test.describe('a module that never arrives', () => {
+  test('gives up after a bounded number of fresh loads, says so, and shows the button as not working', async ({ page, pageProblems }) => {
+    server = await startFaultServer({ path: muiModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) loads += 1;
+    });
+    await openAndPressEarly(page, server, 1);
+
+    await expect(appState(page)).toHaveAttribute('data-app-state', 'failed');
+    await expect(page.getByRole('alert')).toHaveText('Quorvel Demo could not load. Reload the page to try again.');
+    const button = incrementButton(page);
+    await expect(button).toHaveAttribute('aria-disabled', 'true');
+    await expect(button).toHaveCSS('cursor', 'not-allowed');
+    await expect(button).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.12)');
+    // One first load and two fresh ones, then no more.
+    expect(loads).toBe(3);
+    await button.click({ force: true });
+    expect(await shownCount(page)).toBe('0');
+    // The notice keeps clear of the button.
+    const [notice, fab] = await Promise.all([page.getByRole('alert').boundingBox(), button.boundingBox()]);
+    if (!notice || !fab) throw new Error('not laid out');
+    expect(notice.x + notice.width).toBeLessThanOrEqual(fab.x);
+    forgive(pageProblems, downloadProblems);
+  });
+});
+
+test.describe('offline on the first visit', () => {
+  test('says so, keeps the presses noted, and counts them once the connection is back', async ({ page, context, pageProblems }) => {
+    server = await startFaultServer({ path: muiModule, fault: 'drop', times: 1 });
+    await page.goto(server.origin, { waitUntil: 'commit' });
+    for (let i = 0; i < 2; i += 1) await incrementButton(page).click();
+    // The connection goes while the module is on its way.
+    await context.setOffline(true);
+    server.release();
+
+    await expect(page.getByRole('alert')).toContainText('no connection');
+    await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByText(caption)).toBeVisible();
+
+    await context.setOffline(false);
+    await untilLive(page);
+    await expect(page.getByText('2', { exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    forgive(pageProblems, downloadProblems);
+  });
+});
+
+test.describe('an address that claims to carry presses over', () => {
+  test('sets nothing when it was opened, not reloaded by the page', async ({ page, baseURL }) => {
+    await page.goto(`${baseURL}/#presses=41&starts=0`);
+    await untilLive(page);
+    expect(await shownCount(page)).toBe('0');
+    expect(new URL(page.url()).hash).toBe('');
+  });
+});
