@@ -9,6 +9,8 @@ const viewports = [
 ];
 
 async function axeViolations(page: Page) {
+  // Colours are judged as they settle, not halfway through a fade or a splash.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .options({ rules: { 'target-size': { enabled: true } } })

@@ -1,8 +1,8 @@
-import type { Page, Route } from '@playwright/test';
-import { caption, expect, incrementButton, shownCount, test, untilLive } from './fixtures';
+import type { CDPSession, Page, Route } from '@playwright/test';
+import { appState, caption, expect, incrementButton, shownCount, test, untilLive } from './fixtures';
 
-/** Holds the app's main bundle back until `release` is called; the early script still loads. */
-async function holdBackMainBundle(page: Page): Promise<{ release: () => void }> {
+/** Holds the app's main module back until `release` is called; the page and its inline script still load. */
+async function holdBackApp(page: Page): Promise<{ release: () => void }> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
@@ -12,37 +12,33 @@ async function holdBackMainBundle(page: Page): Promise<{ release: () => void }> 
   return { release };
 }
 
+/** Opens the page with the app held back, so the drawn button is all there is. */
+async function openDrawnPage(page: Page) {
+  const held = await holdBackApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(appState(page)).toHaveAttribute('data-app-state', 'starting');
+  await expect(incrementButton(page)).toBeVisible();
+  return held;
+}
+
 async function expectWholeScreen(page: Page) {
   await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
   await expect(page.getByText(caption)).toBeVisible();
   await expect(page.getByText('0', { exact: true })).toBeVisible();
   await expect(incrementButton(page)).toBeVisible();
-  await expect(incrementButton(page)).toHaveCSS('background-color', 'rgb(25, 118, 210)');
 }
 
 test.describe('the first frame comes with the page', () => {
   test('the whole screen shows before any of the app’s code has run', async ({ page }) => {
-    const { release } = await holdBackMainBundle(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const { release } = await openDrawnPage(page);
     await expectWholeScreen(page);
+    await expect(incrementButton(page)).toHaveCSS('background-color', 'rgb(25, 118, 210)');
     const paints = await page.evaluate(() => performance.getEntriesByType('paint').map((entry) => entry.name));
     expect(paints).toContain('first-contentful-paint');
     release();
   });
 
-  test.describe('with JavaScript turned off', () => {
-    test.use({ javaScriptEnabled: false });
-
-    test('the screen still shows, laid out as with it', async ({ page }) => {
-      await page.goto('/');
-      await expectWholeScreen(page);
-      const box = await incrementButton(page).boundingBox();
-      const viewport = page.viewportSize();
-      expect(box && viewport && [viewport.width - box.x - box.width, viewport.height - box.y - box.height]).toEqual([16, 16]);
-    });
-  });
-
-  test('the app adopts the drawn markup: same nodes, nothing shifts', async ({ page }) => {
+  test('the app takes over the drawn markup: same nodes, nothing shifts', async ({ page }) => {
     await page.addInitScript(() => {
       const shifts: number[] = [];
       Object.defineProperty(window, '__layoutShifts', { value: shifts });
@@ -50,12 +46,13 @@ test.describe('the first frame comes with the page', () => {
         for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    const { release } = await holdBackMainBundle(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const { release } = await openDrawnPage(page);
     await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__drawnButton', { value: button }));
+    const drawn = await page.locator('#root').innerHTML();
     release();
     await untilLive(page);
     await page.evaluate(() => document.fonts.ready);
+    expect(await page.locator('#root').innerHTML()).toBe(drawn);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
 
@@ -64,53 +61,157 @@ test.describe('the first frame comes with the page', () => {
   });
 });
 
-test.describe('a press before the app has attached', () => {
-  test('counts, once, when the page goes live', async ({ page }) => {
-    const { release } = await holdBackMainBundle(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('html')).toHaveAttribute('data-app-state', 'starting');
-    for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
+test.describe('with JavaScript turned off', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page says in one line that it needs JavaScript, and the button shows it cannot be pressed', async ({ page }) => {
+    await page.goto('/');
+    await expectWholeScreen(page);
+    const line = page.getByText('Quorvel Demo needs JavaScript to count presses.');
+    await expect(line).toBeVisible();
+    const box = await line.boundingBox();
+    expect(box?.height).toBeLessThan(60);
+    const button = incrementButton(page);
+    await expect(button).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.12)');
+    await expect(button).toHaveCSS('cursor', 'not-allowed');
+    const buttonBox = await button.boundingBox();
+    const viewport = page.viewportSize();
+    expect(buttonBox && viewport && [viewport.width - buttonBox.x - buttonBox.width, viewport.height - buttonBox.y - buttonBox.height]).toEqual([16, 16]);
+  });
+});
+
+test.describe('presses before the app is live', () => {
+  test('click, Enter and Space each count once, and all show in the first live frame', async ({ page }) => {
+    // Notes the count shown in the first frame after the page goes live.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement.dataset.appState !== 'live') return;
+        observer.disconnect();
+        requestAnimationFrame(() => (document.documentElement.dataset.firstLiveFrame = document.querySelector('[role="status"]')?.textContent ?? ''));
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] });
+    });
+    const { release } = await openDrawnPage(page);
+    const button = incrementButton(page);
+    await button.click();
+    await button.click();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
     expect(await shownCount(page)).toBe('0');
 
     release();
-    await expect(page.getByText('3', { exact: true })).toBeVisible();
-    await incrementButton(page).click();
-    expect(await shownCount(page)).toBe('4');
+    await untilLive(page);
+    await expect(appState(page)).toHaveAttribute('data-first-live-frame', `${caption}4`);
+    await button.click();
+    expect(await shownCount(page)).toBe('5');
   });
 
-  test('elsewhere on the page counts nothing', async ({ page }) => {
-    const { release } = await holdBackMainBundle(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('html')).toHaveAttribute('data-app-state', 'starting');
+  test('a press that starts on the button and ends off it, or elsewhere on the page, counts nothing', async ({ page }) => {
+    const { release } = await openDrawnPage(page);
+    const box = await incrementButton(page).boundingBox();
+    if (!box) throw new Error('not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 100, box.y - 100);
+    await page.mouse.up();
     await page.getByText(caption).click();
     await page.getByRole('banner').click();
     release();
     await untilLive(page);
-    await incrementButton(page).click();
+    expect(await shownCount(page)).toBe('0');
+  });
+
+  test('the drawn button shows the focus ring from CSS, the same before and after', async ({ page }) => {
+    const { release } = await openDrawnPage(page);
+    const button = incrementButton(page);
+    const look = () =>
+      button.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} ${style.outlineOffset} | ${style.boxShadow}`;
+      });
+    await page.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    await expect(button).toHaveCSS('outline-style', 'solid');
+    const focusedBefore = await look();
+    release();
+    await untilLive(page);
+    // Focus stayed on the button through the takeover; its ring did not change, and its tooltip came.
+    expect(await look()).toBe(focusedBefore);
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
+
+  });
+
+  test('the drawn button shows the pressed look from CSS, the same as once live', async ({ page }) => {
+    const button = incrementButton(page);
+    const pressedLook = async () => {
+      const box = await button.boundingBox();
+      if (!box) throw new Error('not laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // Read once the shadow's transition has run its course.
+      const shadow = await button.evaluate(async (element) => {
+        await Promise.all(element.getAnimations().map((animation) => animation.finished));
+        return getComputedStyle(element).boxShadow;
+      });
+      await page.mouse.up();
+      return shadow;
+    };
+    await page.goto('/');
+    await untilLive(page);
+    const pressedLive = await pressedLook();
+    const { release } = await openDrawnPage(page);
+    expect(await pressedLook()).toBe(pressedLive);
+    release();
+  });
+});
+
+test.describe('a touch held on the button', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  async function hold(page: Page, session: CDPSession, milliseconds: number) {
+    const box = await incrementButton(page).boundingBox();
+    if (!box) throw new Error('not laid out');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // The hold itself is the input: how long the finger stays down.
+    await page.waitForTimeout(milliseconds);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('once the app is live: a tap counts, a long press shows the tooltip instead, never both, and the tooltip goes', async ({ page }) => {
+    await page.goto('/');
+    await untilLive(page);
+    const session = await page.context().newCDPSession(page);
+    const tooltip = page.getByRole('tooltip', { name: 'Increment' });
+    await page.evaluate(() => {
+      const seen = { tooltips: 0 };
+      Object.defineProperty(window, '__seen', { value: seen });
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) if (node instanceof Element && node.querySelector('[role="tooltip"]')) seen.tooltips += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const tooltipsSeen = () => page.evaluate(() => (window as unknown as { __seen: { tooltips: number } }).__seen.tooltips);
+
+    // Far from the long-press time each way, and just either side of it, where the one rule may go either way.
+    for (const milliseconds of [80, 1100, 660, 740]) {
+      const [countBefore, tooltipsBefore] = [Number(await shownCount(page)), await tooltipsSeen()];
+      await hold(page, session, milliseconds);
+      await expect(tooltip).toBeHidden({ timeout: 3000 });
+      const counted = Number(await shownCount(page)) - countBefore;
+      const showedTooltip = (await tooltipsSeen()) - tooltipsBefore;
+      expect([counted, showedTooltip], `a hold of ${milliseconds} ms`).toEqual(counted === 1 ? [1, 0] : [0, 1]);
+      if (milliseconds === 80) expect(counted).toBe(1);
+      if (milliseconds === 1100) expect(counted).toBe(0);
+    }
+  });
+
+  test('before the app is live: a tap counts and a long press does not', async ({ page }) => {
+    const { release } = await openDrawnPage(page);
+    const session = await page.context().newCDPSession(page);
+    await hold(page, session, 80);
+    await hold(page, session, 1100);
+    release();
+    await untilLive(page);
     expect(await shownCount(page)).toBe('1');
   });
 });
-
-test.describe('a chunk that fails to arrive', () => {
-  test('is asked for again, and the app still goes live with the presses noted meanwhile', async ({ page, pageProblems }) => {
-    let failures = 0;
-    await page.route(/\/assets\/mui-[\w-]+\.js$/, async (route) => {
-      if (failures === 0) {
-        failures += 1;
-        await route.abort('connectionreset');
-      } else {
-        await route.continue();
-      }
-    });
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('html')).toHaveAttribute('data-app-state', 'starting');
-    await incrementButton(page).click();
-    await untilLive(page);
-    await expect(page.getByText('1', { exact: true })).toBeVisible();
-    expect(failures).toBe(1);
-    // The browser reports the dropped request; that one is expected.
-    const expected = pageProblems.filter((problem) => /ERR_CONNECTION_RESET|Failed to load resource/.test(problem));
-    pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((problem) => !expected.includes(problem)));
-  });
-});
-

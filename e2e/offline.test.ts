@@ -15,7 +15,7 @@ async function untilControlled(page: Page) {
 
 test.describe('after the first visit', () => {
   let server: OwnServer;
-  test.beforeAll(async () => (server = await startOwnServer(4175)));
+  test.beforeAll(async () => (server = await startOwnServer()));
   test.afterAll(async () => server.stop());
 
   test('the app starts and counts with no server at all, from 0', async ({ page }) => {
@@ -36,7 +36,7 @@ test.describe('after the first visit', () => {
 
 test.describe('a new version', () => {
   let server: OwnServer;
-  test.beforeAll(async () => (server = await startOwnServer(4176)));
+  test.beforeAll(async () => (server = await startOwnServer()));
   test.afterAll(async () => server.stop());
 
   test('waits while a page is open, then takes over at the next start', async ({ page, context }) => {

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
+import { freePort } from './free-port';
 
 export interface OwnServer {
   origin: string;
@@ -12,10 +13,11 @@ export interface OwnServer {
 }
 
 /**
- * The production build, copied and served on a port of its own, so a test can
+ * The production build, copied and served on a free port of its own, so a test can
  * take the network away or deploy a new version without touching the others.
  */
-export async function startOwnServer(port: number): Promise<OwnServer> {
+export async function startOwnServer(): Promise<OwnServer> {
+  const port = await freePort();
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
   cpSync('dist', folder, { recursive: true });
   const server = spawn(
