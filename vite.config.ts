@@ -36,6 +36,10 @@ export default defineConfig({
     modulePreload: false,
     rolldownOptions: {
       output: {
+        // Every function here runs during start-up: V8 compiles them all while
+        // the file streams in, off the main thread, instead of one by one on
+        // first call during hydration (browsers without the hint ignore it).
+        postBanner: '//# allFunctionsCalledOnLoad',
         // The start-up script evaluates these one task at a time, so starting
         // the app never blocks input for one long stretch.
         codeSplitting: {
