@@ -156,12 +156,11 @@ test.describe('presses before the app is live', () => {
       await page.mouse.up();
       return shadow;
     };
-    await page.goto('/');
-    await untilLive(page);
-    const pressedLive = await pressedLook();
     const { release } = await openDrawnPage(page);
-    expect(await pressedLook()).toBe(pressedLive);
+    const pressedDrawn = await pressedLook();
     release();
+    await untilLive(page);
+    expect(await pressedLook()).toBe(pressedDrawn);
   });
 });
 

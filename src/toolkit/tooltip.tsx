@@ -81,7 +81,7 @@ export function Tooltip({ title, children }: TooltipProps) {
 
   const isMouse = (event: PointerEvent) => event.pointerType !== 'touch';
   // However a touch ends (lifted, cancelled, dragged off), a tooltip it opened lingers a moment and goes.
-  const endTouch = (event: PointerEvent) => !isMouse(event) && open && later(touchLinger, false);
+  const endTouch = (event: PointerEvent) => !isMouse(event) && later(touchLinger, false);
   return (
     <Anchor
       ref={anchor}
