@@ -1,6 +1,7 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Component } from './component';
 import { embed } from './host';
+import { takeOverInTurns } from './take-over-in-turns';
 
 export const mountPointId = 'root';
 
@@ -15,8 +16,8 @@ export function runApp(root: Component, mountPoint: Element | null = document.ge
   }
   const element = embed(root);
   if (mountPoint.hasChildNodes()) {
-    // In one go: the button is live, with the presses noted before, by the end of this task.
-    hydrateRoot(mountPoint, element);
+    // Part by part, a task each (see take-over-in-turns.tsx).
+    takeOverInTurns(() => hydrateRoot(mountPoint, element));
   } else {
     createRoot(mountPoint).render(element);
   }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
+import { Turn } from './take-over-in-turns';
 
 const Page = styled('div', { name: 'Scaffold' })({
   display: 'flex',
@@ -27,14 +28,22 @@ export interface ScaffoldProps {
   floatingActionButton?: ReactNode;
 }
 
-/** The page layout: a top app bar, the body below it, and a button floating at the bottom end corner. */
+/**
+ * The page layout: a top app bar, the body below it, and a button floating at
+ * the bottom end corner. Taking over a drawn page, each part goes in a task of
+ * its own, the button last: by then what it changes is live.
+ */
 export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
   return (
     <Page>
-      {appBar}
+      <Turn name="app-bar">{appBar}</Turn>
       <Body>
-        {body}
-        {floatingActionButton !== undefined && <FloatingActionButtonSlot>{floatingActionButton}</FloatingActionButtonSlot>}
+        <Turn name="body">{body}</Turn>
+        {floatingActionButton !== undefined && (
+          <Turn name="floating-action-button">
+            <FloatingActionButtonSlot>{floatingActionButton}</FloatingActionButtonSlot>
+          </Turn>
+        )}
       </Body>
     </Page>
   );
