@@ -35,7 +35,11 @@ function gate(): Gate {
 // Given a closed gate, its build suspends until the gate opens.
 class Counter extends StatefulComponent {
   static states: CounterState[] = [];
-  constructor(readonly label: string, key?: string, readonly waitFor?: Gate) {
+  constructor(
+    readonly label: string,
+    key?: string,
+    readonly waitFor?: Gate,
+  ) {
     super(key);
   }
   createState(): State<Counter> {

@@ -1,20 +1,7 @@
-import {
-  createElement,
-  useLayoutEffect,
-  useReducer,
-  useState,
-  type FunctionComponent,
-  type ReactElement,
-} from 'react';
+import { createElement, useLayoutEffect, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { BuildContext } from './build-context';
-import {
-  stateLifecycle,
-  StatefulComponent,
-  StatelessComponent,
-  type Component,
-  type Description,
-} from './component';
+import { stateLifecycle, StatefulComponent, StatelessComponent, type Component, type Description } from './component';
 
 interface HostProps {
   component: Component;

@@ -4,7 +4,7 @@ import type { Component } from './component';
 import { adoptEarlyPresses } from './early-presses';
 import { embed } from './host';
 
-export const mountPointId = 'root';
+const mountPointId = 'root';
 
 // The roots runApp has made, so running it again on a mount point rebuilds in place.
 const roots = new WeakMap<Element, Root>();
