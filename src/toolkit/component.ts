@@ -57,6 +57,8 @@ let lifecycle!: StateLifecycle;
  *
  * Outside its own `build`, a state sees the configuration that is on screen: a
  * build the runtime discards (one that suspends, say) never becomes visible to it.
+ * Preact starts every state inside a Suspense boundary afresh when something in
+ * it suspends after it has shown.
  */
 export abstract class State<C extends StatefulComponent = StatefulComponent> {
   static {
@@ -73,7 +75,11 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
   #building: Build<C> | undefined;
   /** The latest build that returned, waiting for the runtime to show it. */
   #latest: Build<C> | undefined;
-  /** Set by the first build that returns: from then on `setState` asks for rebuilds. */
+  /**
+   * Set by the first build that returns, not when it shows: the pieces it
+   * built commit before it does and may already call back into it (the
+   * floating button replays early presses then).
+   */
   #markNeedsBuild: (() => void) | undefined;
   #retired = false;
   #componentName: string | undefined;
@@ -101,7 +107,13 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
    */
   protected setState(change: () => void): void {
     if (this.#retired || this.#markNeedsBuild === undefined) {
-      this.#warnIgnoredChange(this.#retired ? 'after its state left the tree' : 'before its state was first built');
+      // Inline, so a production build drops the message along with the check.
+      if (import.meta.env.DEV && !this.#warned) {
+        this.#warned = true;
+        const name = this.#componentName ?? this.constructor.name;
+        const when = this.#retired ? 'after its state left the tree' : 'before its state was first built';
+        console.warn(`${name}: setState was called ${when}; the change was ignored.`);
+      }
       return;
     }
     change();
@@ -129,13 +141,6 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
 
   #retire(): void {
     this.#retired = true;
-  }
-
-  #warnIgnoredChange(when: string): void {
-    if (!import.meta.env.DEV || this.#warned) return;
-    this.#warned = true;
-    const name = this.#componentName ?? this.constructor.name;
-    console.warn(`${name}: setState was called ${when}; the change was ignored.`);
   }
 }
 
