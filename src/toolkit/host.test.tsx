@@ -137,6 +137,8 @@ function mountSuspendedCounter(label: string, waitFor: Gate): void {
 }
 
 describe('a build that suspends', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('leaves the state with the configuration on screen until the new one shows', async () => {
     const { latestCounter } = mountParent();
     const state = latestCounter();
@@ -172,7 +174,6 @@ describe('a build that suspends', () => {
     act(() => discarded.increment());
     expect(discarded.count).toBe(0);
     expect(screen.getByText('late: 2')).toBeInTheDocument();
-    vi.restoreAllMocks();
   });
 });
 
