@@ -62,5 +62,7 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     // Every package goes through Vite, so the component libraries get the same alias to Preact the app does.
     server: { deps: { inline: true } },
+    // `npm run coverage`: a report to read, with no threshold to meet.
+    coverage: { provider: 'v8', include: ['src/**/*.{ts,tsx}'], exclude: ['src/**/*.d.ts'], reporter: ['text', 'html'] },
   },
 });

@@ -19,45 +19,130 @@ export abstract class StatelessComponent extends Component {
 
 /** A component whose look comes from a separate, long-lived state object. */
 export abstract class StatefulComponent extends Component {
+  /**
+   * Makes a fresh state. Must be pure (no side effects, no registering the
+   * state anywhere): a runtime may start building a place more than once
+   * before it shows it, and throws away every state but the one it shows.
+   */
   abstract createState(): State;
 }
+
+/** One build of a state: the configuration and the context it was built with. */
+interface Build<C extends StatefulComponent> {
+  readonly component: C;
+  readonly context: BuildContext;
+}
+
+/** How the host drives a state; `State` fills it in, so app code cannot reach it. */
+interface StateLifecycle {
+  /** Builds `state` with a configuration that the state sees as its own only during this build. */
+  build<C extends StatefulComponent>(
+    state: State<C>,
+    component: C,
+    context: BuildContext,
+    markNeedsBuild: () => void,
+  ): Description;
+  /** The latest build that returned is on screen: from now on the state sees its configuration. */
+  commit(state: State): void;
+  /** The state has left the tree for good. */
+  retire(state: State): void;
+}
+
+// Filled in by State's static block, which alone can reach a state's private fields.
+let lifecycle!: StateLifecycle;
 
 /**
  * The mutable half of a stateful component. One instance lives as long as its
  * component stays at the same place in the tree; configurations come and go.
+ *
+ * Outside its own `build`, a state sees the configuration that is on screen: a
+ * build the runtime discards (one that suspends, say) never becomes visible to it.
+ * Preact starts every state inside a Suspense boundary afresh when something in
+ * it suspends after it has shown.
  */
 export abstract class State<C extends StatefulComponent = StatefulComponent> {
-  #component: C | undefined;
-  #context: BuildContext | undefined;
-  #markNeedsBuild: (() => void) | undefined;
-
-  /** The current configuration. */
-  get component(): C {
-    if (this.#component === undefined) throw new Error('This state is not attached to a component yet.');
-    return this.#component;
+  static {
+    lifecycle = {
+      build: (state, component, context, markNeedsBuild) => state.#build(component, context, markNeedsBuild),
+      commit: (state) => state.#commit(),
+      retire: (state) => state.#retire(),
+    };
   }
 
-  /** The build context of the latest build. */
+  /** The build on screen. */
+  #shown: Build<C> | undefined;
+  /** The build in progress, while `build` runs. */
+  #building: Build<C> | undefined;
+  /** The latest build that returned, waiting for the runtime to show it. */
+  #latest: Build<C> | undefined;
+  /**
+   * Set by the first build that returns, not when it shows: the pieces it
+   * built commit before it does and may already call back into it (the
+   * floating button replays early presses then).
+   */
+  #markNeedsBuild: (() => void) | undefined;
+  #retired = false;
+  #componentName: string | undefined;
+  #warned = false;
+
+  /** The configuration on screen (inside `build`, the one being built). */
+  get component(): C {
+    const component = (this.#building ?? this.#shown)?.component;
+    if (component === undefined) throw new Error('This state is not attached to a component yet.');
+    return component;
+  }
+
+  /** The build context on screen (inside `build`, the one being built with). */
   get context(): BuildContext {
-    if (this.#context === undefined) throw new Error('This state has not been built yet.');
-    return this.#context;
+    const context = (this.#building ?? this.#shown)?.context;
+    if (context === undefined) throw new Error('This state has not been built yet.');
+    return context;
   }
 
   /**
    * Runs `change` at once, then marks this component for a rebuild. React
    * batches the rebuilds, so many changes before a frame give one build.
+   * Before the state is first built, and once it has left the tree, it does
+   * nothing (and says so once, in development).
    */
   protected setState(change: () => void): void {
+    if (this.#retired || this.#markNeedsBuild === undefined) {
+      // Inline, so a production build drops the message along with the check.
+      if (import.meta.env.DEV && !this.#warned) {
+        this.#warned = true;
+        const name = this.#componentName ?? this.constructor.name;
+        const when = this.#retired ? 'after its state left the tree' : 'before its state was first built';
+        console.warn(`${name}: setState was called ${when}; the change was ignored.`);
+      }
+      return;
+    }
     change();
-    this.#markNeedsBuild?.();
+    this.#markNeedsBuild();
   }
 
   abstract build(context: BuildContext): Description;
 
-  /** Called by the host before every build; not for app code. */
-  attach(component: C, context: BuildContext, markNeedsBuild: () => void): void {
-    this.#component = component;
-    this.#context = context;
-    this.#markNeedsBuild = markNeedsBuild;
+  #build(component: C, context: BuildContext, markNeedsBuild: () => void): Description {
+    this.#componentName ??= component.constructor.name;
+    this.#building = { component, context };
+    try {
+      const description = this.build(context);
+      this.#latest = this.#building;
+      this.#markNeedsBuild ??= markNeedsBuild;
+      return description;
+    } finally {
+      this.#building = undefined;
+    }
+  }
+
+  #commit(): void {
+    this.#shown = this.#latest;
+  }
+
+  #retire(): void {
+    this.#retired = true;
   }
 }
+
+/** The host's handle on a state's lifecycle (not part of what the layer offers apps). */
+export const stateLifecycle: StateLifecycle = lifecycle;

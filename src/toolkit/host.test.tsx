@@ -1,15 +1,45 @@
 import { act, render, screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from './build-context';
 import { State, StatefulComponent, StatelessComponent, type Description } from './component';
 import { embed } from './host';
 import { themeOf } from './theme';
 
+/** Something a build can wait for, as a lazily loaded piece would. */
+interface Gate {
+  readonly promise: Promise<void>;
+  readonly isOpen: boolean;
+  open(): void;
+}
+
+function gate(): Gate {
+  let isOpen = false;
+  let resolve = (): void => undefined;
+  const promise = new Promise<void>((settle) => (resolve = settle));
+  return {
+    promise,
+    get isOpen() {
+      return isOpen;
+    },
+    open() {
+      isOpen = true;
+      resolve();
+    },
+  };
+}
+
 // A stateful counter whose state the test can reach, counting its builds.
+// Given a closed gate, its build suspends until the gate opens.
 class Counter extends StatefulComponent {
   static states: CounterState[] = [];
-  constructor(readonly label: string, key?: string) {
+  constructor(
+    readonly label: string,
+    key?: string,
+    readonly waitFor?: Gate,
+  ) {
     super(key);
   }
   createState(): State<Counter> {
@@ -31,7 +61,14 @@ class CounterState extends State<Counter> {
   }
   build(): Description {
     this.builds += 1;
-    return <p>{`${this.component.label}: ${this.count}`}</p>;
+    const { label, waitFor } = this.component;
+    if (waitFor !== undefined && !waitFor.isOpen) throw waitFor.promise;
+    return (
+      <>
+        <p>{`${label}: ${this.count}`}</p>
+        <button type="button" onClick={() => this.increment()}>{`Add to ${label}`}</button>
+      </>
+    );
   }
 }
 
@@ -50,7 +87,8 @@ class ParentState extends State<Parent> {
   }
   build(): Description {
     ParentState.current = this;
-    return embed(this.child);
+    // A boundary of its own, so a child that suspends leaves the parent in place.
+    return <Suspense fallback={<p>loading</p>}>{embed(this.child)}</Suspense>;
   }
 }
 
@@ -92,6 +130,53 @@ describe('a state across rebuilds of its parent', () => {
   });
 });
 
+/** Mounts a counter whose first build waits on `waitFor`, inside a boundary that shows "loading" meanwhile. */
+function mountSuspendedCounter(label: string, waitFor: Gate): void {
+  Counter.states = [];
+  render(<Suspense fallback={<p>loading</p>}>{embed(new Counter(label, undefined, waitFor))}</Suspense>);
+}
+
+describe('a build that suspends', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('leaves the state with the configuration on screen until the new one shows', async () => {
+    const { latestCounter } = mountParent();
+    const state = latestCounter();
+    act(() => state.increment(2));
+    const loading = gate();
+    act(() => ParentState.current.replaceChild(new Counter('second', undefined, loading)));
+
+    expect(await screen.findByText('loading')).toBeInTheDocument();
+    expect(state.component.label).toBe('first');
+
+    await act(async () => loading.open());
+    expect(await screen.findByText(/^second: /)).toBeInTheDocument();
+    expect(latestCounter().component.label).toBe('second');
+  });
+
+  it('may cost an extra state, which stays unused: the one kept is the one on screen', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const loading = gate();
+    mountSuspendedCounter('late', loading);
+    await act(async () => loading.open());
+    const add = await screen.findByRole('button', { name: 'Add to late' });
+    await user.click(add);
+    await user.click(add);
+    expect(screen.getByText('late: 2')).toBeInTheDocument();
+
+    // Preact drops the hooks of a first render that suspends, so the retry makes a state of its own.
+    expect(Counter.states).toHaveLength(2);
+    const [discarded, kept] = Counter.states;
+    expect(kept.component.label).toBe('late');
+    expect(kept.count).toBe(2);
+    expect(() => discarded.component).toThrow('not attached');
+    act(() => discarded.increment());
+    expect(discarded.count).toBe(0);
+    expect(screen.getByText('late: 2')).toBeInTheDocument();
+  });
+});
+
 describe('setState', () => {
   it('runs the change before it returns, and the rebuild comes after', () => {
     const { latestCounter } = mountParent();
@@ -113,6 +198,51 @@ describe('setState', () => {
     act(() => state.increment(1000));
     expect(state.builds).toBe(buildsBefore + 1);
     expect(screen.getByText('first: 1000')).toBeInTheDocument();
+  });
+});
+
+describe.each([
+  {
+    when: 'before it is first built',
+    strand: (): CounterState => {
+      mountSuspendedCounter('waiting', gate());
+      return Counter.states[0];
+    },
+    shown: 'loading',
+    warning: 'Counter: setState was called before its state was first built; the change was ignored.',
+  },
+  {
+    when: 'after it has left the tree',
+    strand: (): CounterState => {
+      const { latestCounter } = mountParent();
+      const state = latestCounter();
+      act(() => state.increment());
+      act(() => ParentState.current.replaceChild(new Label()));
+      return state;
+    },
+    shown: 'label',
+    warning: 'Counter: setState was called after its state left the tree; the change was ignored.',
+  },
+])('setState $when', ({ strand, shown, warning }) => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    { mode: 'development', isDevelopment: true, warnings: [[warning]] },
+    { mode: 'production', isDevelopment: false, warnings: [] },
+  ])('changes nothing, and in $mode warns $warnings.length time(s)', ({ isDevelopment, warnings }) => {
+    vi.stubEnv('DEV', isDevelopment);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const state = strand();
+    const countBefore = state.count;
+
+    act(() => state.increment(2));
+
+    expect(state.count).toBe(countBefore);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(warn.mock.calls).toEqual(warnings);
   });
 });
 

@@ -1,7 +1,7 @@
-import { createElement, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
+import { createElement, useLayoutEffect, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { BuildContext } from './build-context';
-import { StatefulComponent, StatelessComponent, type Component, type Description } from './component';
+import { stateLifecycle, StatefulComponent, StatelessComponent, type Component, type Description } from './component';
 
 interface HostProps {
   component: Component;
@@ -24,11 +24,14 @@ const bump = (generation: number): number => generation + 1;
 
 function StatefulHost({ component }: HostProps): Description {
   const stateful = component as StatefulComponent;
+  // A render that is discarded may have made a state of its own; nothing ever sees it.
   const [state] = useState(() => stateful.createState());
   const [, markNeedsBuild] = useReducer(bump, 0);
   const context = useBuildContext();
-  state.attach(stateful, context, markNeedsBuild);
-  return state.build(context);
+  // After every shown build, not during it: a discarded build leaves the state as it was.
+  useLayoutEffect(() => stateLifecycle.commit(state));
+  useLayoutEffect(() => () => stateLifecycle.retire(state), [state]);
+  return stateLifecycle.build(state, stateful, context, markNeedsBuild);
 }
 
 function hostFor(component: Component): FunctionComponent<HostProps> {

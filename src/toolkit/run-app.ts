@@ -1,24 +1,34 @@
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import type { Component } from './component';
 import { embed } from './host';
 import { takeOverInTurns } from './take-over-in-turns';
 
-export const mountPointId = 'root';
+const mountPointId = 'root';
+
+// The roots runApp has made, so running it again on a mount point rebuilds in place.
+const roots = new WeakMap<Element, Root>();
 
 /**
  * Makes `root` the root of the UI in the page's mount point. A mount point
  * that already holds the first frame (drawn at build time) is adopted as it
  * stands; an empty one is drawn into. The runtime schedules every frame after that.
+ * Run again on the same mount point, it rebuilds the running app in place
+ * with the new root, so every state that stays at its place keeps its fields.
  */
 export function runApp(root: Component, mountPoint: Element | null = document.getElementById(mountPointId)): void {
   if (mountPoint === null) {
     throw new Error(`runApp: the page has no element with id "${mountPointId}" to mount the app into.`);
   }
   const element = embed(root);
-  if (mountPoint.hasChildNodes()) {
+  const running = roots.get(mountPoint);
+  if (running !== undefined) {
+    running.render(element);
+  } else if (mountPoint.hasChildNodes()) {
     // Part by part, a task each (see take-over-in-turns.tsx).
-    takeOverInTurns(() => hydrateRoot(mountPoint, element));
+    takeOverInTurns(() => roots.set(mountPoint, hydrateRoot(mountPoint, element)));
   } else {
-    createRoot(mountPoint).render(element);
+    const drawn = createRoot(mountPoint);
+    roots.set(mountPoint, drawn);
+    drawn.render(element);
   }
 }

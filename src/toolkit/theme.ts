@@ -10,12 +10,26 @@ function shadeBeside(shade: Shade, steps: number): Shade {
 
 export type { Theme };
 
+// One theme per swatch: a build that asks again gets the same object, so
+// nothing below a rebuilt root restyles for a theme that has not changed.
+const themes = new WeakMap<Swatch, Theme>();
+
 /**
  * A light Material theme where every colour follows from one swatch: the
  * primary and secondary colours are the swatch's accessible shade, with the
- * swatch's lighter and darker neighbours around it.
+ * swatch's lighter and darker neighbours around it. The same swatch always
+ * gives the same theme object.
  */
 export function themeFromSwatch(swatch: Swatch): Theme {
+  let theme = themes.get(swatch);
+  if (theme === undefined) {
+    theme = createSwatchTheme(swatch);
+    themes.set(swatch, theme);
+  }
+  return theme;
+}
+
+function createSwatchTheme(swatch: Swatch): Theme {
   const { shade, background, foreground } = accessibleSwatchColour(swatch);
   const colour = {
     main: background,
