@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -14,13 +14,26 @@ export function previewSecurityHeaders(): Plugin {
   return {
     name: 'preview-security-headers',
     configurePreviewServer(server) {
-      const page = readFileSync(resolve(server.config.root, server.config.build.outDir, 'index.html'), 'utf8');
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const page = readFileSync(resolve(outDir, 'index.html'), 'utf8');
       const policy = pagePolicyOf(page);
       if (policy === undefined) throw new Error('The built index.html carries no Content-Security-Policy; build again.');
       const headers = Object.entries(securityHeaders(policy));
       server.httpServer.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
         for (const [name, value] of headers) response.setHeader(name, value);
       });
+      // After the files and the built pages: what is left is not the app's.
+      // Vite's own 404 has no body, which browsers replace with an error page.
+      return () => {
+        server.middlewares.use((request, response, next) => {
+          const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+          // A built page, which Vite's next handler serves.
+          if (path.endsWith('.html') && existsSync(resolve(outDir, `.${path}`))) return next();
+          response.statusCode = 404;
+          response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          response.end('Not found\n');
+        });
+      };
     },
   };
 }
