@@ -97,13 +97,14 @@ test.describe('serving the build', () => {
 
   test('_headers holds the same security headers the server sends, and the cache rules', async () => {
     const sent = securityHeadersOf(await send(server.origin, '/'));
+    // A path on its own line, then its headers indented below it.
     const blocks = new Map<string, Record<string, string>>();
-    let path = '';
+    let current: Record<string, string> = {};
     for (const line of readFileSync(join(folder, '_headers'), 'utf8').split('\n')) {
-      if (line.startsWith('/')) blocks.set((path = line), {});
+      if (line.startsWith('/')) blocks.set(line, (current = {}));
       else if (line.startsWith('  ')) {
         const [name, ...value] = line.trim().split(': ');
-        blocks.get(path)![name.toLowerCase()] = value.join(': ');
+        current[name.toLowerCase()] = value.join(': ');
       }
     }
     expect(blocks.get('/*')).toEqual(sent);
