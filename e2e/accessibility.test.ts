@@ -1,20 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { getContrastRatio } from '@mui/material/styles';
-import type { Page } from '@playwright/test';
+import { axeViolations } from './axe';
 import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
 
 const viewports = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
   { name: 'desktop', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
 ];
-
-async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .analyze();
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 test.describe('an automated audit (axe) finds nothing', () => {
   for (const { name, ...device } of viewports) {
