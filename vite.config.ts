@@ -2,10 +2,13 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPreset } from './site/icons.ts';
-import { manifest } from './site/manifest.ts';
+import { manifestFor } from './site/manifest.ts';
+import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { pageStartScript } from './site/page-start.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { previewSecurityHeaders } from './site/preview-headers.ts';
+import { staticHostHeaders } from './site/static-host-headers.ts';
+import { ownPageUrls } from './site/worker-routes.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,17 +16,26 @@ export default defineConfig({
     preact(),
     pageStartScript(),
     prerenderFirstFrame(),
+    noPreloadHelper(),
     previewSecurityHeaders(),
+    staticHostHeaders(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
       registerType: 'prompt',
       // src/service-worker.ts registers it, through a Trusted Types policy.
       injectRegister: false,
-      manifest,
+      // The manifest's start_url, scope and id and the worker's own routes follow Vite's base (`vite build --base /sub/`).
+      integration: {
+        configureOptions(config, options) {
+          options.manifest = manifestFor(config.base);
+          options.workbox = { ...options.workbox, navigateFallbackAllowlist: ownPageUrls(config.base) };
+        },
+      },
       pwaAssets: { preset: iconPreset, overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
       workbox: {
         // The app's own files, so it starts with no network at all.
         globPatterns: ['**/*.{html,js,woff2,svg,png,ico,txt}'],
+        // The cached page answers the app's own page URLs only (navigateFallbackAllowlist, set above).
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // One self-contained worker: importScripts() would need a Trusted Types policy inside it.
@@ -52,6 +64,8 @@ export default defineConfig({
       },
     },
   },
+  // Unknown paths are 404s, not the app's page: the app has one page and owns no other path.
+  appType: 'mpa',
   preview: { port: 4173, strictPort: true },
   // The browser's usual conditions, for the tests too: Emotion's other entries
   // are CommonJS, which would require React itself instead of the alias.

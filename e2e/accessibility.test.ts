@@ -1,22 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { getContrastRatio } from '@mui/material/styles';
-import type { Page } from '@playwright/test';
+import { axeViolations } from './axe';
 import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
 
 const viewports = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
   { name: 'desktop', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
 ];
-
-async function axeViolations(page: Page) {
-  // Colours are judged as they settle, not halfway through a fade or a splash.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .analyze();
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 test.describe('an automated audit (axe) finds nothing', () => {
   for (const { name, ...device } of viewports) {
@@ -166,12 +155,17 @@ test.describe('on a phone', () => {
     await session.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
     const bar = await page.getByRole('banner').boundingBox();
     const title = await page.getByRole('heading', { level: 1 }).boundingBox();
-    const button = await incrementButton(page).boundingBox();
     const viewportSize = page.viewportSize();
-    if (!bar || !title || !button || !viewportSize) throw new Error('not laid out');
+    if (!bar || !title || !viewportSize) throw new Error('not laid out');
     expect(bar.y).toBe(0);
     expect(title.y).toBeGreaterThanOrEqual(47);
-    expect(viewportSize.height - (button.y + button.height)).toBeGreaterThanOrEqual(34 + 16);
+    // The button glides to its new place.
+    await expect
+      .poll(async () => {
+        const button = await incrementButton(page).boundingBox();
+        return button === null ? 0 : viewportSize.height - (button.y + button.height);
+      })
+      .toBeGreaterThanOrEqual(34 + 16);
   });
 
   for (const { width, textZoom } of [

@@ -56,9 +56,10 @@ test.describe('a new version', () => {
     });
     expect(waiting).toBe('installed');
 
-    // The open page keeps working on the version it started with.
+    // The open page keeps working on the version it started with (beside the
+    // notice of the new one, a second status region).
     await incrementButton(page).click();
-    expect(await shownCount(page)).toBe('1');
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(/times:\s*1$/);
 
     await page.close();
     const next = await context.newPage();

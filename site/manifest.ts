@@ -8,17 +8,23 @@ export const themeColour = accessibleSwatchColour(blue).background;
 /** The page background (the light theme's). */
 export const backgroundColour = '#ffffff';
 
-/** The installed app. Its icons are generated from public/favicon.svg at build time. */
-export const manifest: Partial<ManifestOptions> = {
-  id: '/',
-  name: 'Quorvel Demo',
-  short_name: 'Quorvel Demo',
-  description: 'Counts the presses of a button.',
-  lang: 'en-US',
-  dir: 'ltr',
-  display: 'standalone',
-  start_url: '/',
-  scope: '/',
-  theme_color: themeColour,
-  background_color: backgroundColour,
-};
+/**
+ * The installed app, living at `base` (Vite's public base path, "/" or
+ * "/some/path/"). Its icons are generated from public/favicon.svg at build
+ * time and named relative to the manifest, so they follow the base by themselves.
+ */
+export function manifestFor(base: string): Partial<ManifestOptions> {
+  return {
+    id: base,
+    name: 'Quorvel Demo',
+    short_name: 'Quorvel Demo',
+    description: 'Counts the presses of a button.',
+    lang: 'en-US',
+    dir: 'ltr',
+    display: 'standalone',
+    start_url: base,
+    scope: base,
+    theme_color: themeColour,
+    background_color: backgroundColour,
+  };
+}

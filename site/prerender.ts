@@ -30,7 +30,7 @@ function styleAttributes(markup: string): string[] {
  * Builds src/first-frame.tsx for Node, with the same asset handling as the
  * browser build (so font URLs match), and loads it.
  */
-async function loadFirstFrameModule(root: string): Promise<FirstFrameModule> {
+async function loadFirstFrameModule(root: string, base: string): Promise<FirstFrameModule> {
   // Inside the project, so Node finds the packages the module imports.
   const cache = join(root, 'node_modules', '.cache');
   await mkdir(cache, { recursive: true });
@@ -39,6 +39,7 @@ async function loadFirstFrameModule(root: string): Promise<FirstFrameModule> {
     await build({
       configFile: false,
       root,
+      base,
       logLevel: 'error',
       // The same runtime the browser hydrates with, bundled in: left to Node, the
       // component libraries would import React itself instead of the alias.
@@ -65,16 +66,18 @@ async function loadFirstFrameModule(root: string): Promise<FirstFrameModule> {
  */
 export function prerenderFirstFrame(): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'prerender-first-frame',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root);
+        const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root, base);
         const frame = renderFirstFrame();
 
         const styleTags = frame.styles.filter(({ css }) => css !== '').map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);

@@ -1,9 +1,12 @@
-const serviceWorkerUrl = '/sw.js';
+// Vite's public base path ("/" or "/some/path/"): the worker lives there and controls only that path.
+const scope = import.meta.env.BASE_URL;
+const serviceWorkerUrl = `${scope}sw.js`;
 
 /**
  * Registers the worker that keeps the app's files for offline starts. A new
- * version installs in the background and takes over once every open page of
- * the app has closed, so an open page is never switched under its user.
+ * version installs in the background and waits: the page says so and offers a
+ * reload, and without one it takes over once every open page has closed, so
+ * an open page is never switched under its user.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -17,10 +20,36 @@ export function registerServiceWorker(): void {
   const scriptUrl = policy?.createScriptURL(serviceWorkerUrl) ?? serviceWorkerUrl;
   const register = () => {
     // The DOM typings predate Trusted Types; browsers take a TrustedScriptURL here.
-    navigator.serviceWorker.register(scriptUrl as unknown as string, { scope: '/' }).catch(() => {
+    navigator.serviceWorker.register(scriptUrl as unknown as string, { scope }).then(announceWaitingVersions, () => {
       // Without a worker (private mode, storage turned off) the app still runs; it just needs the network.
     });
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * Watches for a new version that has installed and waits behind the one
+ * running this page. The notice's code is loaded only then, so a normal start
+ * fetches none of it.
+ */
+function announceWaitingVersions(registration: ServiceWorkerRegistration): void {
+  let announced = false;
+  const announce = () => {
+    // No controller means this is the first install, not a new version.
+    if (announced || registration.waiting === null || navigator.serviceWorker.controller === null) return;
+    announced = true;
+    import('./update-notice').then(
+      ({ showUpdateNotice }) => showUpdateNotice(registration),
+      () => {
+        // Not fetched (offline before it was cached): the next sign of the waiting version tries again.
+        announced = false;
+      },
+    );
+  };
+  announce();
+  registration.addEventListener('updatefound', () => {
+    const incoming = registration.installing;
+    incoming?.addEventListener('statechange', () => incoming.state === 'installed' && announce());
+  });
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
+import { snackbarClearance } from './snackbar-clearance';
 import { Turn } from './take-over-in-turns';
 
 const Page = styled('div', { name: 'Scaffold' })({
@@ -15,12 +16,13 @@ const Body = styled('main', { name: 'ScaffoldBody' })({
 
 // Inside the main landmark, so the button is part of the page's content.
 // Material's end-float location: 16 px from the bottom and end edges, clear of
-// a notch or home indicator.
-const FloatingActionButtonSlot = styled('div', { name: 'ScaffoldFab' })({
+// a notch or home indicator, and 16 px above a snackbar while one shows.
+const FloatingActionButtonSlot = styled('div', { name: 'ScaffoldFab' })(({ theme }) => ({
   position: 'fixed',
-  insetBlockEnd: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  insetBlockEnd: `calc(16px + max(env(safe-area-inset-bottom, 0px), var(${snackbarClearance}, 0px)))`,
   insetInlineEnd: 'calc(16px + env(safe-area-inset-right, 0px))',
-});
+  transition: theme.transitions.create('inset-block-end', { duration: theme.transitions.duration.enteringScreen, easing: theme.transitions.easing.easeOut }),
+}));
 
 export interface ScaffoldProps {
   appBar: ReactNode;

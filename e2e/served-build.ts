@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { preview } from 'vite';
+
+/**
+ * A production build of its own in a temporary folder, for `base` ("/" or
+ * "/sub/"), so a test may change it (as a new deployment would) or serve it
+ * under a path without touching dist/ or the other tests.
+ */
+export async function buildApp(base = '/'): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+  // Other builds may run at the same time (other test workers); each has its own output folder.
+  const build = spawn('npx', ['vite', 'build', '--base', base, '--outDir', folder, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  build.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => build.on('close', resolve));
+  if (code !== 0) throw new Error(`vite build --base ${base} failed:\n${errors}`);
+  return folder;
+}
+
+export interface ServedBuild {
+  /** http://127.0.0.1:<port> */
+  origin: string;
+  /** Where the app lives: the origin and the base. */
+  appUrl: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Serves a build as `npm start` does (same config, headers and 404s), on a free port or the one given. */
+export async function serveBuild(folder: string, base = '/', port = 0): Promise<ServedBuild> {
+  const server = await preview({
+    base,
+    build: { outDir: folder },
+    preview: { port, strictPort: true, host: '127.0.0.1', open: false },
+    logLevel: 'silent',
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${address.port}`;
+  return { origin, appUrl: `${origin}${base}`, port: address.port, stop: () => server.close() };
+}
+
+/** Removes a folder made by buildApp. */
+export function removeBuild(folder: string): void {
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -1,0 +1,34 @@
+import { ThemeProvider } from '@mui/system';
+import { createRoot } from 'react-dom/client';
+import { appTheme } from './main';
+import { Snackbar } from './toolkit/snackbar';
+
+/**
+ * Tells the person that a new version has installed and waits, and lets them
+ * switch to it now. Loaded only when a version waits; shown in a root of its
+ * own after the app's, so Tab reaches its action after the app's controls.
+ */
+export function showUpdateNotice(registration: ServiceWorkerRegistration): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  createRoot(host).render(
+    <ThemeProvider theme={appTheme}>
+      <Snackbar message="A new version is ready" action={{ label: 'Reload', onPressed: () => switchToWaitingVersion(registration) }} />
+    </ThemeProvider>,
+  );
+}
+
+/**
+ * Lets the waiting version take over (the worker skips waiting on this
+ * message), then loads the page again from it: the count starts at 0.
+ */
+function switchToWaitingVersion(registration: ServiceWorkerRegistration): void {
+  const waiting = registration.waiting;
+  // Another page of the app has switched already: this one only needs to load again.
+  if (waiting === null) {
+    location.reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
