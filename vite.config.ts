@@ -22,7 +22,7 @@ export default defineConfig({
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
       registerType: 'prompt',
-      // src/service-worker.ts registers it, through a Trusted Types policy.
+      // src/startup/service-worker.ts registers it, through a Trusted Types policy.
       injectRegister: false,
       // The manifest's start_url, scope and id and the worker's own routes follow Vite's base (`vite build --base /sub/`).
       integration: {

@@ -1,6 +1,6 @@
 import { blue } from '@mui/material/colors';
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import { accessibleSwatchColour } from '../src/toolkit/contrast.ts';
+import { accessibleSwatchColour } from '../src/toolkit/material/contrast.ts';
 
 /** The app bar's colour, worked out by the same rule the theme uses. */
 export const themeColour = accessibleSwatchColour(blue).background;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
-import type { FirstFrame } from '../src/first-frame.tsx';
+import type { FirstFrame } from '../src/startup/first-frame.tsx';
 import { contentSecurityPolicy, hashSource } from './security-headers.ts';
 
 interface FirstFrameModule {
@@ -27,7 +27,7 @@ function styleAttributes(markup: string): string[] {
 }
 
 /**
- * Builds src/first-frame.tsx for Node, with the same asset handling as the
+ * Builds src/startup/first-frame.tsx for Node, with the same asset handling as the
  * browser build (so font URLs match), and loads it.
  */
 async function loadFirstFrameModule(root: string, base: string): Promise<FirstFrameModule> {
@@ -46,7 +46,7 @@ async function loadFirstFrameModule(root: string, base: string): Promise<FirstFr
       plugins: [preact({ devToolsEnabled: false })],
       ssr: { noExternal: true },
       build: {
-        ssr: 'src/first-frame.tsx',
+        ssr: 'src/startup/first-frame.tsx',
         outDir: folder,
         emptyOutDir: true,
         rolldownOptions: { output: { entryFileNames: 'first-frame.mjs' } },

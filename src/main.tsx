@@ -18,20 +18,18 @@ import {
   type Description,
 } from './toolkit';
 
-/** The app's one theme; the update notice shows in it too. */
-export const appTheme = themeFromSwatch(blue);
-
 export function main(): void {
   runApp(new MyApp());
 }
 
 export class MyApp extends StatelessComponent {
   build(_context: BuildContext): Description {
+    const theme = themeFromSwatch(blue);
     const home = new MyHomePage('Quorvel Demo Home Page');
     return (
       <MaterialApp
         title="Quorvel Demo"
-        theme={appTheme}
+        theme={theme}
         home={home}
         supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
       />

@@ -1,5 +1,5 @@
 import { main } from './main';
-import { registerServiceWorker } from './service-worker';
+import { registerServiceWorker } from './startup/service-worker';
 
 main();
 registerServiceWorker();

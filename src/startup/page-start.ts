@@ -8,7 +8,7 @@
 //    presses over (a bounded number of times), or says plainly on the page
 //    that the app could not load and shows the button as not working.
 // It is small and imports nothing but constants.
-import { appStateAttribute, earlyPressAttribute, type AppState, type PageStart } from '../toolkit/early-presses';
+import { appStateAttribute, earlyPressAttribute, type AppState, type PageStart } from './early-presses';
 import { afterFirstPaint, evaluateInTurn } from './evaluate-in-turn';
 import { showNotice } from './notice';
 import { judgePresses } from './press-gate';

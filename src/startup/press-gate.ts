@@ -1,4 +1,4 @@
-import { earlyPressAttribute, longPressEvent, longPressMilliseconds } from '../toolkit/early-presses';
+import { earlyPressAttribute, longPressEvent, longPressMilliseconds } from './early-presses';
 
 /** The marked element that `target` is in, if any. */
 function pressableOf(target: EventTarget | null): Element | null {

@@ -1,12 +1,9 @@
 import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BuildContext } from './build-context';
 import { State, StatefulComponent, StatelessComponent, type Description } from './component';
 import { embed } from './host';
-import { themeOf } from './theme';
 
 /** Something a build can wait for, as a lazily loaded piece would. */
 interface Gate {
@@ -243,31 +240,5 @@ describe.each([
     expect(state.count).toBe(countBefore);
     expect(screen.getByText(shown)).toBeInTheDocument();
     expect(warn.mock.calls).toEqual(warnings);
-  });
-});
-
-describe('themeOf', () => {
-  class Swatch extends StatelessComponent {
-    build(context: BuildContext): Description {
-      return <p>{themeOf(context).palette.primary.main}</p>;
-    }
-  }
-
-  it('finds the nearest theme above, at each build', () => {
-    const outer = createTheme({ palette: { primary: { main: '#111111' } } });
-    const inner = createTheme({ palette: { primary: { main: '#222222' } } });
-    const { rerender } = render(
-      <ThemeProvider theme={outer}>
-        <ThemeProvider theme={inner}>{embed(new Swatch())}</ThemeProvider>
-      </ThemeProvider>,
-    );
-    expect(screen.getByText('#222222')).toBeInTheDocument();
-
-    rerender(
-      <ThemeProvider theme={outer}>
-        <ThemeProvider theme={outer}>{embed(new Swatch())}</ThemeProvider>
-      </ThemeProvider>,
-    );
-    expect(screen.getByText('#111111')).toBeInTheDocument();
   });
 });

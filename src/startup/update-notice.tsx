@@ -1,7 +1,8 @@
+import { createTheme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from './main';
-import { Snackbar } from './toolkit/snackbar';
+import { appThemeShown } from '../toolkit/material/material-app';
+import { Snackbar } from '../toolkit/material/snackbar';
 
 /**
  * Tells the person that a new version has installed and waits, and lets them
@@ -12,7 +13,7 @@ export function showUpdateNotice(registration: ServiceWorkerRegistration): void 
   const host = document.createElement('div');
   document.body.append(host);
   createRoot(host).render(
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={appThemeShown() ?? createTheme()}>
       <Snackbar message="A new version is ready" action={{ label: 'Reload', onPressed: () => switchToWaitingVersion(registration) }} />
     </ThemeProvider>,
   );

@@ -1,6 +1,5 @@
 import { createElement, useLayoutEffect, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
-import { useTheme } from '@mui/material/styles';
-import type { BuildContext } from './build-context';
+import { useBuildContext } from './build-context';
 import { stateLifecycle, StatefulComponent, StatelessComponent, type Component, type Description } from './component';
 
 interface HostProps {
@@ -10,10 +9,6 @@ interface HostProps {
 // One React component type per class, so React keeps a state in place exactly
 // when a new configuration of the same class lands at the same place.
 const hosts = new WeakMap<abstract new (...args: never[]) => Component, FunctionComponent<HostProps>>();
-
-function useBuildContext(): BuildContext {
-  return { theme: useTheme() };
-}
 
 function StatelessHost({ component }: HostProps): Description {
   const context = useBuildContext();

@@ -3,8 +3,8 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
 import { baseline } from './baseline';
-import type { Component } from './component';
-import { embed } from './host';
+import type { Component } from '../model/component';
+import { embed } from '../model/host';
 import { languageTag, type Locale } from './locale';
 import { reducedMotionStyles } from './reduced-motion';
 import { robotoFontFaces } from './roboto';
@@ -21,6 +21,13 @@ export interface MaterialAppProps {
 
 const pageStyles = (theme: Theme) => [robotoFontFaces, baseline(theme), reducedMotionStyles];
 
+let shownTheme: Theme | undefined;
+
+/** The theme of the application root on screen, for what shows outside it (a notice in a root of its own). */
+export function appThemeShown(): Theme | undefined {
+  return shownTheme;
+}
+
 /** The application root: app-wide title, theme and language around the home page. */
 export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAppProps) {
   const lang = languageTag(supportedLocales[0]);
@@ -28,6 +35,9 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
     document.title = title;
     document.documentElement.lang = lang;
   }, [title, lang]);
+  useLayoutEffect(() => {
+    shownTheme = theme;
+  }, [theme]);
   return (
     <ThemeProvider theme={theme}>
       <GlobalStyles styles={pageStyles} />

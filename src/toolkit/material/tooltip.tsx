@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
-import { longPressEvent } from './early-presses';
+import { longPressEvent } from '../../startup/early-presses';
 
 // Material's tooltip timings (the long-press time is the page's, in early-presses.ts).
 const hoverDelay = 100;

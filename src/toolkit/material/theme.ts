@@ -1,5 +1,5 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import type { BuildContext } from './build-context';
+import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { supplyBuildContext, type BuildContext } from '../model/build-context';
 import { accessibleSwatchColour, shades, type Shade, type Swatch } from './contrast';
 
 /** The shade `steps` steps lighter (negative) or darker (positive), clamped to the swatch. */
@@ -9,6 +9,14 @@ function shadeBeside(shade: Shade, steps: number): Shade {
 }
 
 export type { Theme };
+
+// What a build context carries on the Material side: the nearest theme.
+declare module '../model/build-context' {
+  interface BuildContext {
+    readonly theme: Theme;
+  }
+}
+supplyBuildContext(() => ({ theme: useTheme() }));
 
 // One theme per swatch: a build that asks again gets the same object, so
 // nothing below a rebuilt root restyles for a theme that has not changed.

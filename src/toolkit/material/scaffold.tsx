@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { snackbarClearance } from './snackbar-clearance';
-import { Turn } from './take-over-in-turns';
+import { Turn } from '../model/take-over-in-turns';
 
 const Page = styled('div', { name: 'Scaffold' })({
   display: 'flex',

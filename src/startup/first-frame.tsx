@@ -2,10 +2,10 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'preact-render-to-string';
-import { MyApp } from './main';
-import { embed } from './toolkit';
+import { MyApp } from '../main';
+import { embed } from '../toolkit';
 
-export { robotoFiles as fontFiles } from './toolkit/roboto';
+export { robotoFiles as fontFiles } from '../toolkit/material/roboto';
 
 export interface FirstFrame {
   /** The root's markup, for the mount point. */

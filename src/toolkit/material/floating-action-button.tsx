@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
-import { earlyPressAttribute, takeEarlyPresses } from './early-presses';
+import { earlyPressAttribute, takeEarlyPresses } from '../../startup/early-presses';
 import { useInk } from './ink';
 import { Tooltip } from './tooltip';
 
