@@ -1,8 +1,11 @@
-import { render, screen } from '@testing-library/preact';
+import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { blue } from '@mui/material/colors';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from './main';
-import { embed } from './toolkit';
+import { embed, runApp, themeFromSwatch } from './toolkit';
+
+const caption = 'You have pushed the button this many times:';
 
 function renderApp() {
   render(embed(new MyApp()));
@@ -13,7 +16,8 @@ describe('the counter page', () => {
   it('shows the title in the banner, the caption and 0', () => {
     renderApp();
     expect(screen.getByRole('banner')).toHaveTextContent('Quorvel Demo Home Page');
-    expect(screen.getByText('You have pushed the button this many times:')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Quorvel Demo Home Page');
+    expect(screen.getByText(caption)).toBeInTheDocument();
     expect(screen.getByText('0')).toBeInTheDocument();
   });
 
@@ -27,9 +31,70 @@ describe('the counter page', () => {
     expect(screen.getByText('3')).toBeInTheDocument();
   });
 
+  it('keeps the caption and the count in one polite status region, read whole', async () => {
+    const user = userEvent.setup();
+    const { button } = renderApp();
+    await user.click(button);
+    const status = screen.getByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+    expect(status).toHaveAttribute('aria-atomic', 'true');
+    expect(status).toHaveTextContent(`${caption}1`);
+  });
+
+  it('sets the count in the theme’s Headline 4 style, and the caption in the body style', () => {
+    renderApp();
+    const { h4, body1 } = themeFromSwatch(blue).typography;
+    const count = getComputedStyle(screen.getByText('0'));
+    expect([count.fontSize, count.fontWeight, count.lineHeight]).toEqual([h4.fontSize, String(h4.fontWeight), String(h4.lineHeight)]);
+    expect(getComputedStyle(screen.getByText(caption)).fontSize).not.toBe(h4.fontSize);
+    expect(getComputedStyle(document.body).fontSize).toBe(body1.fontSize);
+  });
+
+  it('centres the column’s children, across and along, in the body', () => {
+    renderApp();
+    const column = getComputedStyle(screen.getByRole('status'));
+    expect([column.display, column.flexDirection, column.alignItems, column.justifyContent]).toEqual(['flex', 'column', 'center', 'center']);
+    const centre = getComputedStyle(screen.getByRole('status').parentElement as HTMLElement);
+    expect([centre.display, centre.alignItems, centre.justifyContent]).toEqual(['flex', 'center', 'center']);
+  });
+
+  it('paints the app bar and the button in the theme’s colours', () => {
+    const { button } = renderApp();
+    const { primary, secondary } = themeFromSwatch(blue).palette;
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+    // The app bar paints through a CSS variable, which this DOM does not resolve.
+    expect(getComputedStyle(screen.getByRole('banner')).getPropertyValue('--AppBar-background')).toBe(primary.main);
+    expect(getComputedStyle(button).backgroundColor).toBe(rgb(secondary.main));
+  });
+
+  it('shows the tooltip "Increment" on hover, reachable by role, and hides it when the pointer leaves', async () => {
+    const user = userEvent.setup();
+    const { button } = renderApp();
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip', { name: 'Increment' })).toBeInTheDocument();
+    await user.unhover(button);
+    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
+  });
+
   it('names the document and its language', () => {
     renderApp();
     expect(document.title).toBe('Quorvel Demo');
     expect(document.documentElement.lang).toBe('en-US');
+  });
+});
+
+describe('a rebuild of the root', () => {
+  let mountPoint: HTMLElement | undefined;
+  afterEach(() => mountPoint?.remove());
+
+  it('keeps the count: the home page stays at its place', async () => {
+    const user = userEvent.setup();
+    mountPoint = document.body.appendChild(document.createElement('div'));
+    mountPoint.id = 'root';
+    await act(async () => runApp(new MyApp()));
+    await user.click(screen.getByRole('button', { name: 'Increment' }));
+    await user.click(screen.getByRole('button', { name: 'Increment' }));
+    await act(async () => runApp(new MyApp()));
+    expect(screen.getByRole('status')).toHaveTextContent(`${caption}2`);
   });
 });
