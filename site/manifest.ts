@@ -16,10 +16,8 @@ export const backgroundColour = '#ffffff';
 export function manifestFor(base: string): Partial<ManifestOptions> {
   return {
     id: base,
-    name: 'Quorvel Demo',
-    short_name: 'Quorvel Demo',
+    // name, short_name and lang come from the app's application root (site/prerender.ts).
     description: 'Counts the presses of a button.',
-    lang: 'en-US',
     dir: 'ltr',
     display: 'standalone',
     start_url: base,

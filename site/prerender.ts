@@ -12,6 +12,7 @@ interface FirstFrameModule {
 }
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+const escapeText = (value: string) => value.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
 const unescapeAttribute = (value: string) =>
   value.replaceAll('&quot;', '"').replaceAll('&#x27;', "'").replaceAll('&#39;', "'").replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');
 
@@ -67,6 +68,7 @@ async function loadFirstFrameModule(root: string, base: string): Promise<FirstFr
 export function prerenderFirstFrame(): Plugin {
   let root = process.cwd();
   let base = '/';
+  let head: FirstFrame['head'] | undefined;
   return {
     name: 'prerender-first-frame',
     apply: 'build',
@@ -81,12 +83,19 @@ export function prerenderFirstFrame(): Plugin {
         const frame = renderFirstFrame();
 
         const styleTags = frame.styles.filter(({ css }) => css !== '').map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
-        const head = [...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`), ...styleTags].join('\n    ');
+        const headTags = [...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`), ...styleTags].join('\n    ');
 
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to draw into.');
+        ({ head } = frame);
+        const { title, lang } = frame.head;
         const page = html
-          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
-          .replace('<div id="root"></div>', `<div id="root">${frame.html}</div>`);
+          .replace('<html ', `<html lang="${escapeAttribute(lang)}" `)
+          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <title>${escapeText(title)}</title>\n    ${headTags}`)
+          .replace(
+            '<div id="root"></div>',
+            // Shown only where scripts do not run (see src/startup/page-start.css).
+            `<p class="page-notice" data-needs-script>${escapeText(title)} needs JavaScript to count presses.</p>\n    <div id="root">${frame.html}</div>`,
+          );
         // Every inline script and style of the finished page, and nothing else, by hash.
         const policy = contentSecurityPolicy({
           scriptHashes: inlineContents(page, 'script').map(hashSource),
@@ -94,6 +103,17 @@ export function prerenderFirstFrame(): Plugin {
           styleAttributeHashes: styleAttributes(frame.html).map(hashSource),
         });
         return page.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`);
+      },
+    },
+    // The installed app's name and language, from the same declaration as the page's.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const manifest = bundle['manifest.webmanifest'];
+        if (manifest === undefined || manifest.type !== 'asset') return;
+        if (head === undefined) throw new Error('The manifest was written before the first frame told the app its name.');
+        const fields = JSON.parse(String(manifest.source)) as Record<string, unknown>;
+        manifest.source = JSON.stringify({ ...fields, name: head.title, short_name: head.title, lang: head.lang });
       },
     },
   };

@@ -4,6 +4,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'preact-render-to-string';
 import { MyApp } from '../main';
 import { embed } from '../toolkit';
+import { DocumentHeadListener, type DocumentHead } from '../toolkit/material/material-app';
 
 export { robotoFiles as fontFiles } from '../toolkit/material/roboto';
 
@@ -12,6 +13,8 @@ export interface FirstFrame {
   html: string;
   /** The CSS that markup needs, one entry per <style> element, keyed as the styling runtime expects. */
   styles: { key: string; ids: string[]; css: string }[];
+  /** The app's name and language, as its application root declares them. */
+  head: DocumentHead;
 }
 
 /**
@@ -22,6 +25,12 @@ export function renderFirstFrame(): FirstFrame {
   // The same key the browser's default cache uses, so it adopts these styles instead of adding them again.
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks } = createEmotionServer(cache);
-  const html = renderToString(<CacheProvider value={cache}>{embed(new MyApp())}</CacheProvider>);
-  return { html, styles: extractCriticalToChunks(html).styles };
+  let head: DocumentHead | undefined;
+  const html = renderToString(
+    <DocumentHeadListener.Provider value={(declared) => (head = declared)}>
+      <CacheProvider value={cache}>{embed(new MyApp())}</CacheProvider>
+    </DocumentHeadListener.Provider>,
+  );
+  if (head === undefined) throw new Error('The app declares no application root, so the page has no name or language.');
+  return { html, styles: extractCriticalToChunks(html).styles, head };
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { createContext, useContext, useLayoutEffect } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
@@ -21,6 +21,19 @@ export interface MaterialAppProps {
 
 const pageStyles = (theme: Theme) => [robotoFontFaces, baseline(theme), reducedMotionStyles];
 
+/** The document's name and language, as the application root declares them. */
+export interface DocumentHead {
+  title: string;
+  lang: string;
+}
+
+/**
+ * Where a render outside a browser (the build's first frame) hears the
+ * document's name and language, so the page and the installed app's manifest
+ * take them from the app's own description instead of a copy of it.
+ */
+export const DocumentHeadListener = createContext<((head: DocumentHead) => void) | undefined>(undefined);
+
 let shownTheme: Theme | undefined;
 
 /** The theme of the application root on screen, for what shows outside it (a notice in a root of its own). */
@@ -31,6 +44,8 @@ export function appThemeShown(): Theme | undefined {
 /** The application root: app-wide title, theme and language around the home page. */
 export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAppProps) {
   const lang = languageTag(supportedLocales[0]);
+  // Only ever set at build time, where no effect runs; in a browser this is undefined.
+  useContext(DocumentHeadListener)?.({ title, lang });
   useLayoutEffect(() => {
     document.title = title;
     document.documentElement.lang = lang;
