@@ -22,8 +22,8 @@ const plan = quick
 if (runsArgument >= 0) plan.runs = Number(args[runsArgument + 1]);
 
 const subjects = await buildSubjects();
-const servers = await Promise.all(subjects.map((subject, index) => serveFolder(subject.folder, 4300 + index)));
-const urlOf = (index: number) => `http://127.0.0.1:${4300 + index}/`;
+const servers = await Promise.all(subjects.map((subject) => serveFolder(subject.folder)));
+const urlOf = (index: number) => servers[index].url;
 const chromiumPath = findChromium();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -75,7 +75,7 @@ try {
   }
 } finally {
   await browser.close();
-  for (const server of servers) server.close();
+  for (const { server } of servers) server.close();
 }
 
 const metric = (key: string, label: string, unit: string, digits = 1): Metric => ({ label, unit, digits, samples: samples.get(key) ?? {} });
