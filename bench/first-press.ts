@@ -15,7 +15,7 @@ export interface StartUpFigures {
   firstPaint: number;
   /** When the page set data-app-state="live"; NaN for a page that never says. */
   live: number;
-  /** The end of the frame in which the count on screen first changed. */
+  /** The end of the rendering of the frame in which the count on screen first changed. */
   firstPressShown: number;
   /** The later of the two for a page that says when it is live, else the first press that shows. */
   working: number;
@@ -34,6 +34,8 @@ interface StartUpRecord {
   firstPaint: number;
   live: number;
   shown: number;
+  /** The frame that drew the first change of the count: when it began, and when its rendering was done. */
+  shownFrame: number;
   shownPainted: number;
   /** Input time stamps of clicks on the button. */
   clicks: number[];
@@ -41,14 +43,19 @@ interface StartUpRecord {
   misses: number;
 }
 
-type Shared = Window & { benchStartUp: StartUpRecord; benchCountShown: () => number | undefined };
+type Shared = Window & {
+  benchStartUp: StartUpRecord;
+  benchCountShown: () => number | undefined;
+  /** Tells the benchmark at once, without waiting for a turn on a busy main thread. */
+  benchSignal?: (what: 'live' | 'shown') => void;
+};
 
 // Runs in the page before any of its own scripts. It relies only on what any
 // version of the page shows: the live signal on <html>, the button's name and
 // the region holding the caption and the count.
 function watchStartUp({ caption, buttonName }: { caption: string; buttonName: string }) {
   const shared = window as unknown as Shared;
-  const record: StartUpRecord = { firstPaint: NaN, live: NaN, shown: NaN, shownPainted: NaN, clicks: [], misses: 0 };
+  const record: StartUpRecord = { firstPaint: NaN, live: NaN, shown: NaN, shownFrame: NaN, shownPainted: NaN, clicks: [], misses: 0 };
   shared.benchStartUp = record;
   // No named functions in here: the page gets this function's source alone, without
   // the helpers the TypeScript runner adds to keep function names.
@@ -73,13 +80,21 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
     true,
   );
   new MutationObserver(() => {
-    if (Number.isNaN(record.live) && document.documentElement?.dataset.appState === 'live') record.live = performance.now();
+    if (Number.isNaN(record.live) && document.documentElement?.dataset.appState === 'live') {
+      record.live = performance.now();
+      shared.benchSignal?.('live');
+    }
     if (!Number.isNaN(record.shown) || record.clicks.length === 0) return;
     const count = shared.benchCountShown();
     if (count === undefined || count === 0) return;
     record.shown = performance.now();
-    // A message posted from the next frame's callback arrives once that frame is rendered.
+    // The frame that draws the change begins: pressing stops here, because input
+    // goes ahead of messages in the queue, and under a stream of presses the
+    // message below could wait for seconds. That message, posted from the frame
+    // callback, arrives once the frame's rendering is done.
     requestAnimationFrame(() => {
+      record.shownFrame = performance.now();
+      shared.benchSignal?.('shown');
       const channel = new MessageChannel();
       channel.port1.onmessage = () => (record.shownPainted = performance.now());
       channel.port2.postMessage(null);
@@ -134,6 +149,12 @@ export async function pressFromFirstPaint(
   const context = await browser.newContext({ serviceWorkers: 'block', viewport });
   try {
     const page = await context.newPage();
+    const seen = new Set<string>();
+    let done = false;
+    await page.exposeFunction('benchSignal', (what: string) => {
+      seen.add(what);
+      done = seen.has('shown') && (!signalsLive || seen.has('live'));
+    });
     await page.addInitScript(watchStartUp, { caption, buttonName });
     const session = await context.newCDPSession(page);
     await emulate(session, conditions);
@@ -147,26 +168,19 @@ export async function pressFromFirstPaint(
     const navigation = page.goto(url, { waitUntil: 'load', timeout: giveUpAfterMs });
     await painted;
 
-    let done = false;
-    const watching = (async () => {
-      const deadline = Date.now() + giveUpAfterMs;
-      while (!done) {
-        if (Date.now() > deadline) throw new Error(`${url} showed no press (or never went live) within ${giveUpAfterMs} ms: ${JSON.stringify(await page.evaluate(() => (window as unknown as Shared).benchStartUp))}`);
-        const { shownPainted, live } = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
-        done = !Number.isNaN(shownPainted) && (!signalsLive || !Number.isNaN(live));
-        if (!done) await page.waitForTimeout(pressEveryMs);
-      }
-    })();
     await page.mouse.move(position.x, position.y);
     const start = Date.now();
     for (let press = 0; !done; press += 1) {
+      if (Date.now() - start > giveUpAfterMs) {
+        const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
+        throw new Error(`${url} showed no press (or never went live) within ${giveUpAfterMs} ms: ${JSON.stringify(record)}`);
+      }
       const due = start + press * pressEveryMs;
       if (due > Date.now()) await page.waitForTimeout(due - Date.now());
       if (done) break;
       await page.mouse.down();
       await page.mouse.up();
     }
-    await watching;
     await navigation;
     const countShown = await waitForCountToSettle(page);
     const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);

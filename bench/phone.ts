@@ -23,6 +23,9 @@ export const midRangePhone: Conditions = {
   uploadBytesPerSecond: 750_000 / 8,
 };
 
+/** A phone-sized screen, CSS pixels. */
+export const phoneViewport = { width: 412, height: 915 };
+
 /** This machine and loopback, as they are. */
 export const unthrottled: Conditions = { name: 'fast', label: 'unthrottled', cpuSlowdown: 1 };
 
