@@ -19,6 +19,7 @@ export function evaluateGoals(samples: Samples, { heapPresses, lighthouse }: { h
   const lowest = (values: number[]) => (values.length > 0 ? Math.min(...values) : NaN);
   const every = (values: number[], test: (value: number) => boolean) => values.length > 0 && values.every(test);
   const goal = (text: string, met: boolean): Goal => ({ text, met });
+  const signed = (ms: number) => `${ms >= 0 ? '+' : '−'}${Math.abs(ms).toFixed(1)} ms`;
 
   const jsRatios = perRun('jsBytes', 'idiomatic', (mine, theirs) => mine / theirs);
   const jsAt04 = 0.4 * m('jsBytes', 'idiomatic');
@@ -35,10 +36,10 @@ export function evaluateGoals(samples: Samples, { heapPresses, lighthouse }: { h
     goal(`first contentful paint ≤ 1.2× plain DOM (${(m('fcp', 'app') / m('fcp', 'plain')).toFixed(2)}×)`, m('fcp', 'app') <= 1.2 * m('fcp', 'plain')),
     goal(`no layout shift (CLS ${m('cls', 'app').toFixed(3)})`, m('cls', 'app') === 0),
     goal(
-      `press-to-paint p95 within 16.7 ms of plain DOM (+${(m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain')).toFixed(1)} ms)`,
+      `press-to-paint p95 within 16.7 ms of plain DOM (${signed(m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain'))})`,
       m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain') <= 16.7,
     ),
-    goal(`press-to-paint p98 at 4x CPU (Event Timing) within 16.7 ms of plain DOM, every run (worst +${highest(slowP98).toFixed(1)} ms)`, every(slowP98, (gap) => gap <= 16.7)),
+    goal(`press-to-paint p98 at 4x CPU (Event Timing) within 16.7 ms of plain DOM, every run (worst ${signed(highest(slowP98))})`, every(slowP98, (gap) => gap <= 16.7)),
     goal(`longest main-thread task after the first paint at 4x CPU ≤ 50 ms, every run (worst ${highest(longestTask).toFixed(1)} ms)`, every(longestTask, (ms) => ms <= 50)),
     goal(
       `burst cost flat: last ÷ first ≤ 1.2 (${m('burstGrowth', 'app').toFixed(2)}), no animation left over (${m('animationsAlive', 'app')})`,
