@@ -1,5 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { emulate, unthrottled, type Conditions } from './phone.ts';
+import { traceLongestTaskAfterFirstPaint } from './start-up-tasks.ts';
 
 export interface LoadFigures {
   jsBytes: number;
@@ -12,9 +14,13 @@ export interface LoadFigures {
 }
 
 export interface PressFigures {
-  /** Input to next paint, ms: median and 95th percentile, at a steady rate. */
+  /** Input to next paint, ms: median, 95th and 98th percentile, at a steady rate. */
   pressToPaintMedian: number;
   pressToPaintP95: number;
+  pressToPaintP98: number;
+  /** The same by Event Timing's `duration` of the click entries (a press with no entry counts as 8 ms). */
+  eventDurationMedian: number;
+  eventDurationP98: number;
   /** Presses whose Event Timing duration passed 16 ms. */
   slowPresses: number;
 }
@@ -27,13 +33,12 @@ export interface BurstFigures {
   animationsAlive: number;
 }
 
+/** Heap after load, after `presses` presses and after twice as many. */
 export interface HeapFigures {
   /** V8's used heap (JS objects, and also the machine code the JIT keeps). */
-  afterLoad: number;
-  afterPresses: number;
+  used: [afterLoad: number, afterPresses: number, afterTwice: number];
   /** The JS objects alone (objects, arrays, strings, closures), from heap snapshots. */
-  objectsAfterLoad: number;
-  objectsAfterPresses: number;
+  objects: [afterLoad: number, afterPresses: number, afterTwice: number];
 }
 
 // Heap snapshot node types that are the page's own JS values, not engine code or native objects.
@@ -61,15 +66,15 @@ const gzipped = (body: Buffer) => gzipSync(body, { level: 9 }).length;
 // Instruments the page before it loads: layout shifts, and for each click the
 // time from its input to the end of the next frame's rendering work.
 function instrument() {
-  const shared = window as unknown as { benchShifts: number[]; benchLatencies: number[]; benchSlow: number };
+  const shared = window as unknown as { benchShifts: number[]; benchLatencies: number[]; benchDurations: number[] };
   shared.benchShifts = [];
   shared.benchLatencies = [];
-  shared.benchSlow = 0;
+  shared.benchDurations = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) shared.benchShifts.push((entry as PerformanceEntry & { value: number }).value);
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'click') shared.benchSlow += 1;
+    for (const entry of list.getEntries()) if (entry.name === 'click') shared.benchDurations.push(entry.duration);
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   addEventListener(
     'click',
@@ -86,26 +91,40 @@ function instrument() {
   );
 }
 
-/**
- * A fresh page, loaded once, with its bytes and paint figures. Timing presses
- * needs the page instrumented; measuring the heap needs it not to be (the
- * instruments keep a figure per press).
- */
+export interface LoadOptions {
+  /** Timing presses needs the page instrumented; measuring the heap needs it not to be (the instruments keep a figure per press). */
+  instrumented: boolean;
+  /** Whether the page sets data-app-state="live" on <html>; if so, loading waits for it. */
+  signalsLive: boolean;
+  /** Unthrottled unless given. */
+  conditions?: Conditions;
+  /** Trace the load for the longest main-thread task after the first paint. */
+  traced?: boolean;
+}
+
+/** A fresh page, loaded once and working, with its bytes and paint figures. */
 export async function loadPage(
   browser: Browser,
   url: string,
-  { instrumented }: { instrumented: boolean },
-): Promise<{ page: Page; load: LoadFigures; close: () => Promise<void> }> {
+  { instrumented, signalsLive, conditions = unthrottled, traced = false }: LoadOptions,
+): Promise<{ page: Page; load: LoadFigures; longestTask: number; close: () => Promise<void> }> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   if (instrumented) await page.addInitScript(instrument);
+  await emulate(await context.newCDPSession(page), conditions);
+  const stopTracing = traced ? await traceLongestTaskAfterFirstPaint(browser, page) : undefined;
   const bodies: Promise<[string, number]>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (['document', 'script', 'stylesheet', 'font'].includes(type)) bodies.push(response.body().then((body) => [type, gzipped(body)]));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
+  if (signalsLive) await page.locator('html[data-app-state="live"]').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Increment' }).waitFor();
   await page.evaluate(() => document.fonts.ready);
+  // A second of quiet after it went live, so the trace holds all of the start-up work.
+  if (stopTracing !== undefined) await page.waitForTimeout(1000);
+  const longestTask = (await stopTracing?.()) ?? NaN;
   const sizes = await Promise.all(bodies);
   const total = (type: string) => sizes.filter(([kind]) => kind === type).reduce((sum, [, bytes]) => sum + bytes, 0);
   const paints = await page.evaluate(
@@ -121,7 +140,7 @@ export async function loadPage(
       }),
   );
   const load = { jsBytes: total('script'), cssBytes: total('stylesheet'), fontBytes: total('font'), htmlBytes: total('document'), ...paints };
-  return { page, load, close: () => context.close() };
+  return { page, load, longestTask, close: () => context.close() };
 }
 
 async function buttonCentre(page: Page) {
@@ -140,7 +159,11 @@ export async function pressAtSteadyRate(page: Page, presses: number, perSecond: 
   const { x, y } = await buttonCentre(page);
   await page.mouse.move(x, y);
   await page.waitForTimeout(300);
-  await page.evaluate(() => ((window as unknown as { benchLatencies: number[] }).benchLatencies.length = 0));
+  await page.evaluate(() => {
+    const shared = window as unknown as { benchLatencies: number[]; benchDurations: number[] };
+    shared.benchLatencies.length = 0;
+    shared.benchDurations.length = 0;
+  });
   const start = Date.now();
   for (let i = 0; i < presses; i += 1) {
     const due = start + (i * 1000) / perSecond;
@@ -148,13 +171,24 @@ export async function pressAtSteadyRate(page: Page, presses: number, perSecond: 
     await page.mouse.down();
     await page.mouse.up();
   }
+  // A slowed-down page may still be working through the last presses.
+  await page.waitForFunction((count) => (window as unknown as { benchLatencies: number[] }).benchLatencies.length >= count, presses, { timeout: 60_000 });
   await page.waitForTimeout(200);
-  const { latencies, slow } = await page.evaluate(() => {
-    const shared = window as unknown as { benchLatencies: number[]; benchSlow: number };
-    return { latencies: shared.benchLatencies, slow: shared.benchSlow };
+  const { latencies, durations } = await page.evaluate(() => {
+    const shared = window as unknown as { benchLatencies: number[]; benchDurations: number[] };
+    return { latencies: shared.benchLatencies, durations: shared.benchDurations };
   });
   if (latencies.length !== presses) throw new Error(`timed ${latencies.length} of ${presses} presses`);
-  return { pressToPaintMedian: percentile(latencies, 50), pressToPaintP95: percentile(latencies, 95), slowPresses: slow };
+  // Event Timing reports only entries of 16 ms and more, rounded to 8 ms: a press without one took 8 ms at most.
+  const allDurations = [...durations, ...Array<number>(Math.max(0, presses - durations.length)).fill(8)];
+  return {
+    pressToPaintMedian: percentile(latencies, 50),
+    pressToPaintP95: percentile(latencies, 95),
+    pressToPaintP98: percentile(latencies, 98),
+    eventDurationMedian: percentile(allDurations, 50),
+    eventDurationP98: percentile(allDurations, 98),
+    slowPresses: durations.length,
+  };
 }
 
 /** Real clicks back to back, as fast as the page takes them. */
@@ -174,7 +208,11 @@ export async function pressInBurst(page: Page, presses: number): Promise<BurstFi
   return { firstHundred: mean(times.slice(0, window)), lastHundred: mean(times.slice(-window)), animationsAlive };
 }
 
-/** Heap after garbage collection, after load and after `presses` presses (pointer and mouse events, as a click sends). */
+/**
+ * Heap after garbage collection, after load, after `presses` presses and after
+ * as many again (pointer and mouse events, as a click sends). What grows in the
+ * second stretch is what leaks: the JIT's code for the press path has levelled off by then.
+ */
 export async function heapAcrossPresses(page: Page, presses: number): Promise<HeapFigures> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.enable');
@@ -186,14 +224,13 @@ export async function heapAcrossPresses(page: Page, presses: number): Promise<He
   };
   const shown = async () => page.evaluate(() => document.querySelector('main')?.textContent ?? '');
   const before = await shown();
-  const afterLoad = await heap();
-  await page.evaluate(async (count) => {
-    const button = document.querySelector('button');
-    if (button === null) throw new Error('no button');
+  const press = (count: number) => page.evaluate(async (total) => {
+    const button = [...document.querySelectorAll('button')].find((candidate) => candidate.getAttribute('aria-label') === 'Increment');
+    if (button === undefined) throw new Error('no Increment button');
     const box = button.getBoundingClientRect();
     const at = { bubbles: true, cancelable: true, composed: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, button: 0 };
     const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
-    for (let i = 0; i < count; i += 1) {
+    for (let i = 0; i < total; i += 1) {
       button.dispatchEvent(new PointerEvent('pointerdown', pointer));
       button.dispatchEvent(new MouseEvent('mousedown', at));
       button.dispatchEvent(new PointerEvent('pointerup', pointer));
@@ -201,9 +238,16 @@ export async function heapAcrossPresses(page: Page, presses: number): Promise<He
       button.dispatchEvent(new MouseEvent('click', at));
       if (i % 50 === 49) await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-  }, presses);
+  }, count);
+  const afterLoad = await heap();
+  await press(presses);
   const afterPresses = await heap();
+  await press(presses);
+  const afterTwice = await heap();
   if ((await shown()) === before) throw new Error('the presses did not count');
   await session.detach();
-  return { afterLoad: afterLoad.used, afterPresses: afterPresses.used, objectsAfterLoad: afterLoad.objects, objectsAfterPresses: afterPresses.objects };
+  return {
+    used: [afterLoad.used, afterPresses.used, afterTwice.used],
+    objects: [afterLoad.objects, afterPresses.objects, afterTwice.objects],
+  };
 }

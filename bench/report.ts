@@ -6,6 +6,9 @@ export interface Metric {
   digits?: number;
 }
 
+/** Figures by metric key, then by subject name: one per run, in run order. */
+export type Samples = Map<string, Record<string, number[]>>;
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -1,4 +1,4 @@
-// npm run bench [-- --quick] [-- --runs N]
+// npm run bench [-- --quick] [-- --runs N] [-- --lighthouse]
 // Builds this app and its two peers, serves each on loopback, drives them in
 // headless Chromium in alternation and writes the figures to BENCHMARKS.md.
 import { execFileSync } from 'node:child_process';
@@ -8,9 +8,13 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { buildSubjects, outFolder } from './build.ts';
+import { buttonPosition, pressFromFirstPaint } from './first-press.ts';
+import { evaluateGoals } from './goals.ts';
 import { loadLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { heapAcrossPresses, loadPage, pressAtSteadyRate, pressInBurst } from './measure.ts';
-import { median, table, type Metric } from './report.ts';
+import { method } from './method.ts';
+import { midRangePhone, phoneViewport, slowCpu, unthrottled } from './phone.ts';
+import { table, type Metric, type Samples } from './report.ts';
 import { serveFolder } from './serve.ts';
 
 const args = process.argv.slice(2);
@@ -20,10 +24,13 @@ const plan = quick
   ? { runs: 1, steadyPresses: 20, burstPresses: 200, heapPresses: 1000, lighthouse: args.includes('--lighthouse') }
   : { runs: 5, steadyPresses: 100, burstPresses: 1000, heapPresses: 10_000, lighthouse: true };
 if (runsArgument >= 0) plan.runs = Number(args[runsArgument + 1]);
+const startUpConditions = [midRangePhone, unthrottled];
 
 const subjects = await buildSubjects();
-const servers = await Promise.all(subjects.map((subject, index) => serveFolder(subject.folder, 4300 + index)));
-const urlOf = (index: number) => `http://127.0.0.1:${4300 + index}/`;
+const servers = await Promise.all(subjects.map((subject) => serveFolder(subject.folder)));
+const urlOf = (index: number) => servers[index].url;
+// Only this app says when it is live; a peer is working once a press shows.
+const signalsLive = (subject: string) => subject === 'app';
 const chromiumPath = findChromium();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -31,28 +38,34 @@ const browser = await chromium.launch({
 });
 const lighthouse = plan.lighthouse ? await loadLighthouse() : undefined;
 
-const samples = new Map<string, Record<string, number[]>>();
+const samples: Samples = new Map();
 const record = (metric: string, subject: string, value: number) => {
+  if (Number.isNaN(value)) return;
   const bySubject = samples.get(metric) ?? {};
   (bySubject[subject] ??= []).push(value);
   samples.set(metric, bySubject);
 };
 
 try {
+  const positions = await Promise.all(subjects.map((_, index) => buttonPosition(browser, urlOf(index), phoneViewport)));
   for (let run = 1; run <= plan.runs; run += 1) {
     for (const [index, subject] of subjects.entries()) {
       process.stdout.write(`run ${run}/${plan.runs}: ${subject.label}`);
       const started = Date.now();
       const lap = (stage: string) => process.stdout.write(` ${stage} ${((Date.now() - started) / 1000).toFixed(0)}s`);
-      const { page, close } = await loadPage(browser, urlOf(index), { instrumented: false });
+      const live = signalsLive(subject.name);
+
+      const { page, close } = await loadPage(browser, urlOf(index), { instrumented: false, signalsLive: live });
       const heap = await heapAcrossPresses(page, plan.heapPresses);
-      record('heapAfterLoad', subject.name, heap.afterLoad / 1e6);
-      record('heapGrowth', subject.name, (heap.afterPresses - heap.afterLoad) / 1e6);
-      record('objectGrowth', subject.name, (heap.objectsAfterPresses - heap.objectsAfterLoad) / 1e6);
+      record('heapAfterLoad', subject.name, heap.used[0] / 1e6);
+      record('heapGrowth', subject.name, (heap.used[1] - heap.used[0]) / 1e6);
+      record('heapGrowthLate', subject.name, (heap.used[2] - heap.used[1]) / 1e6);
+      record('objectGrowth', subject.name, (heap.objects[1] - heap.objects[0]) / 1e6);
+      record('objectGrowthLate', subject.name, (heap.objects[2] - heap.objects[1]) / 1e6);
       await close();
       lap('heap');
 
-      const steady = await loadPage(browser, urlOf(index), { instrumented: true });
+      const steady = await loadPage(browser, urlOf(index), { instrumented: true, signalsLive: live });
       for (const [key, value] of Object.entries(steady.load)) record(key, subject.name, value);
       const presses = await pressAtSteadyRate(steady.page, plan.steadyPresses, 20);
       for (const [key, value] of Object.entries(presses)) record(key, subject.name, value);
@@ -65,6 +78,33 @@ try {
       await steady.close();
       lap('burst');
 
+      const slow = await loadPage(browser, urlOf(index), { instrumented: true, signalsLive: live, conditions: slowCpu, traced: true });
+      record('cpu4.longestTask', subject.name, slow.longestTask);
+      const slowPresses = await pressAtSteadyRate(slow.page, plan.steadyPresses, 20);
+      for (const [key, value] of Object.entries(slowPresses)) record(`cpu4.${key}`, subject.name, value);
+      await slow.close();
+      lap('4x CPU');
+
+      for (const conditions of startUpConditions) {
+        const start = await pressFromFirstPaint(browser, urlOf(index), conditions, { position: positions[index], viewport: phoneViewport, signalsLive: live });
+        const key = (name: string) => `${conditions.name}.${name}`;
+        record(key('firstPaint'), subject.name, start.firstPaint);
+        record(key('live'), subject.name, start.live);
+        record(key('firstPressShown'), subject.name, start.firstPressShown);
+        record(key('working'), subject.name, start.working);
+        record(key('bytes'), subject.name, start.bytesBeforeWorking);
+        record(key('networkFloor'), subject.name, start.networkFloor);
+        record(key('overFloor'), subject.name, start.working / start.networkFloor);
+        record(key('paintToLive'), subject.name, start.live - start.firstPaint);
+        record(key('pressesOnButton'), subject.name, start.pressesOnButton);
+        if (live) {
+          record(key('pressesBeforeLive'), subject.name, start.pressesBeforeLive);
+          record(key('countedBeforeLive'), subject.name, start.countShown - (start.pressesOnButton - start.pressesBeforeLive));
+        }
+        record(key('countedShare'), subject.name, (100 * start.countShown) / start.pressesOnButton);
+        lap(conditions.name);
+      }
+
       if (lighthouse !== undefined) {
         const scores: LighthouseFigures = await lighthouse(urlOf(index));
         for (const [key, value] of Object.entries(scores)) record(`lighthouse.${key}`, subject.name, value);
@@ -75,51 +115,82 @@ try {
   }
 } finally {
   await browser.close();
-  for (const server of servers) server.close();
+  for (const { server } of servers) server.close();
 }
 
 const metric = (key: string, label: string, unit: string, digits = 1): Metric => ({ label, unit, digits, samples: samples.get(key) ?? {} });
 const burstWindow = Math.min(100, Math.floor(plan.burstPresses / 4));
-const metrics: Metric[] = [
-  metric('jsBytes', 'JS, gzipped, loaded before the first interaction', 'bytes', 0),
-  metric('cssBytes', 'CSS files, gzipped', 'bytes', 0),
-  metric('fontBytes', 'fonts', 'bytes', 0),
-  metric('htmlBytes', 'HTML, gzipped (holds the inline first-frame CSS)', 'bytes', 0),
-  metric('fcp', 'first contentful paint', 'ms'),
-  metric('lcp', 'largest contentful paint', 'ms'),
-  metric('cls', 'cumulative layout shift', 'score', 3),
-  metric('pressToPaintMedian', 'press to paint at 20/s, median', 'ms'),
-  metric('pressToPaintP95', 'press to paint at 20/s, 95th percentile', 'ms'),
-  metric('slowPresses', 'presses over 16 ms by Event Timing', 'count', 0),
-  metric('burstFirst', `burst: time per press, first ${burstWindow}`, 'ms', 2),
-  metric('burstLast', `burst: time per press, last ${burstWindow}`, 'ms', 2),
-  metric('burstGrowth', 'burst: last ÷ first', '×', 2),
-  metric('animationsAlive', 'burst: animations alive right after', 'count', 0),
-  metric('heapAfterLoad', 'JS heap after load, after GC', 'MB', 2),
-  metric('heapGrowth', `JS heap growth over ${plan.heapPresses} presses, after GC`, 'MB', 3),
-  metric('objectGrowth', `of which JS objects (not JIT code)`, 'MB', 3),
+const pressRows = (prefix: string) => [
+  metric(`${prefix}pressToPaintMedian`, 'press to paint at 20/s, by frame, median', 'ms'),
+  metric(`${prefix}pressToPaintP95`, 'press to paint at 20/s, by frame, 95th percentile', 'ms'),
+  metric(`${prefix}pressToPaintP98`, 'press to paint at 20/s, by frame, 98th percentile', 'ms'),
+  metric(`${prefix}eventDurationMedian`, 'press to paint at 20/s, by Event Timing, median', 'ms', 0),
+  metric(`${prefix}eventDurationP98`, 'press to paint at 20/s, by Event Timing, 98th percentile', 'ms', 0),
+  metric(`${prefix}slowPresses`, `presses over 16 ms by Event Timing, of ${plan.steadyPresses}`, 'count', 0),
+];
+const sections: [string, Metric[]][] = [
+  [
+    'On this machine',
+    [
+      metric('jsBytes', 'JS, gzipped, loaded before the first interaction', 'bytes', 0),
+      metric('cssBytes', 'CSS files, gzipped', 'bytes', 0),
+      metric('fontBytes', 'fonts', 'bytes', 0),
+      metric('htmlBytes', 'HTML, gzipped (holds the inline first-frame CSS)', 'bytes', 0),
+      metric('fcp', 'first contentful paint', 'ms'),
+      metric('lcp', 'largest contentful paint', 'ms'),
+      metric('cls', 'cumulative layout shift', 'score', 3),
+      ...pressRows(''),
+      metric('burstFirst', `burst: time per press, first ${burstWindow}`, 'ms', 2),
+      metric('burstLast', `burst: time per press, last ${burstWindow}`, 'ms', 2),
+      metric('burstGrowth', 'burst: last ÷ first', '×', 2),
+      metric('animationsAlive', 'burst: animations alive right after', 'count', 0),
+      metric('heapAfterLoad', 'JS heap after load, after GC', 'MB', 2),
+      metric('heapGrowth', `JS heap growth over the first ${plan.heapPresses} presses, after GC`, 'MB', 3),
+      metric('heapGrowthLate', `JS heap growth from ${plan.heapPresses} to ${2 * plan.heapPresses} presses, after GC`, 'MB', 3),
+      metric('objectGrowth', `of which JS objects (not JIT code), first ${plan.heapPresses}`, 'MB', 3),
+      metric('objectGrowthLate', `of which JS objects (not JIT code), ${plan.heapPresses} to ${2 * plan.heapPresses}`, 'MB', 3),
+    ],
+  ],
+  ['At 4x CPU slowdown (loopback)', [metric('cpu4.longestTask', 'longest main-thread task after the first paint, during start-up', 'ms'), ...pressRows('cpu4.')]],
+  ...startUpConditions.map((conditions): [string, Metric[]] => {
+    const key = (name: string) => `${conditions.name}.${name}`;
+    const onLink = conditions.roundTripMs !== undefined;
+    return [
+      `Start-up pressed from the first paint on: ${conditions.label}`,
+      [
+        metric(key('firstPaint'), 'navigation to first contentful paint', 'ms'),
+        metric(key('live'), 'navigation to live (data-app-state="live")', 'ms'),
+        metric(key('firstPressShown'), 'navigation to the first press that shows', 'ms'),
+        metric(key('working'), 'navigation to working (the later of the two above; a peer: the first press that shows)', 'ms'),
+        metric(key('bytes'), 'bytes on the wire before working', 'bytes', 0),
+        ...(onLink
+          ? [metric(key('networkFloor'), 'network floor for those bytes', 'ms'), metric(key('overFloor'), 'working ÷ network floor', '×', 2)]
+          : []),
+        metric(key('paintToLive'), 'first paint to live', 'ms'),
+        metric(key('pressesOnButton'), 'presses on the button before pressing stopped', 'count', 0),
+        metric(key('pressesBeforeLive'), 'of which made before live', 'count', 0),
+        metric(key('countedBeforeLive'), 'of those, counted', 'count', 0),
+        metric(key('countedShare'), 'presses on the button counted', '%', 1),
+      ],
+    ];
+  }),
   ...(lighthouse === undefined
     ? []
     : [
-        metric('lighthouse.performance', 'Lighthouse mobile: performance', 'score', 0),
-        metric('lighthouse.fcp', 'Lighthouse mobile: FCP', 'ms', 0),
-        metric('lighthouse.lcp', 'Lighthouse mobile: LCP', 'ms', 0),
-        metric('lighthouse.tbt', 'Lighthouse mobile: TBT', 'ms', 0),
-        metric('lighthouse.cls', 'Lighthouse mobile: CLS', 'score', 3),
+        [
+          'Lighthouse, mobile preset',
+          [
+            metric('lighthouse.performance', 'Lighthouse mobile: performance', 'score', 0),
+            metric('lighthouse.fcp', 'Lighthouse mobile: FCP', 'ms', 0),
+            metric('lighthouse.lcp', 'Lighthouse mobile: LCP', 'ms', 0),
+            metric('lighthouse.tbt', 'Lighthouse mobile: TBT', 'ms', 0),
+            metric('lighthouse.cls', 'Lighthouse mobile: CLS', 'score', 3),
+          ],
+        ] as [string, Metric[]],
       ]),
 ];
-
-const m = (key: string, subject: string) => median(samples.get(key)?.[subject] ?? [NaN]);
-const goals: [string, boolean][] = [
-  [`JS before first interaction ≤ 0.9× idiomatic (${(m('jsBytes', 'app') / m('jsBytes', 'idiomatic')).toFixed(3)}×; 0.8× would be ${Math.round(0.8 * m('jsBytes', 'idiomatic'))} bytes)`, m('jsBytes', 'app') <= 0.9 * m('jsBytes', 'idiomatic')],
-  [`first contentful paint ≤ 1.2× plain DOM (${(m('fcp', 'app') / m('fcp', 'plain')).toFixed(2)}×)`, m('fcp', 'app') <= 1.2 * m('fcp', 'plain')],
-  [`no layout shift (CLS ${m('cls', 'app').toFixed(3)})`, m('cls', 'app') === 0],
-  [`press-to-paint p95 within 16.7 ms of plain DOM (+${(m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain')).toFixed(1)} ms)`, m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain') <= 16.7],
-  [`burst cost flat: last ÷ first ≤ 1.2 (${m('burstGrowth', 'app').toFixed(2)}), no animation left over (${m('animationsAlive', 'app')})`, m('burstGrowth', 'app') <= 1.2 && m('animationsAlive', 'app') <= 1],
-  [`heap growth over ${plan.heapPresses} presses ≤ 0.5 MB (${m('heapGrowth', 'app').toFixed(3)} MB)`, m('heapGrowth', 'app') <= 0.5],
-  [`JS objects growth over ${plan.heapPresses} presses ≤ 0.5 MB (${m('objectGrowth', 'app').toFixed(3)} MB)`, m('objectGrowth', 'app') <= 0.5],
-  ...(lighthouse === undefined ? [] : [[`Lighthouse mobile performance 100 (${m('lighthouse.performance', 'app')})`, m('lighthouse.performance', 'app') === 100] as [string, boolean]]),
-];
+const tables = sections.map(([heading, metrics]) => `### ${heading}\n\n${table(metrics, subjects)}`).join('\n\n');
+const goals = evaluateGoals(samples, { heapPresses: plan.heapPresses, lighthouse: lighthouse !== undefined });
 
 const chromiumVersion = execFileSync(chromiumPath, ['--version'], { encoding: 'utf8' }).trim().split('\n').pop();
 const command = `npm run bench${args.length > 0 ? ` -- ${args.join(' ')}` : ''}`;
@@ -131,24 +202,19 @@ ${quick ? 'A quick run (fewer presses, one run): a smoke test, not figures to qu
 - Command: \`${command}\`
 - Runs: ${plan.runs} of each, in alternation; a cell is the median with (min–max)
 
-${table(metrics, subjects)}
+${tables}
 
 ## Goals
 
-${goals.map(([goal, met]) => `- [${met ? 'x' : ' '}] ${goal}`).join('\n')}
+${goals.map(({ text, met }) => `- [${met ? 'x' : ' '}] ${text}`).join('\n')}
 
 ## How each figure is taken
 
-- Bytes: every document, script, stylesheet and font the page fetched until the network was idle, with no interaction, each gzipped at level 9. Service workers are blocked, so no precache traffic is counted.
-- Paints: the browser's own \`first-contentful-paint\` and \`largest-contentful-paint\` entries; layout shift from \`layout-shift\` entries through load, hydration and font loading.
-- Press to paint: real mouse presses through the browser's input pipeline, ${plan.steadyPresses} at 20 a second. Each is timed from the click event's timestamp to a message posted from the next animation frame, which arrives once that frame's style, layout and paint work is done. Event Timing (entries over 16 ms) is counted beside it.
-- Burst: ${plan.burstPresses} real presses back to back; the time per press over the first and the last ${burstWindow}, and the animations still alive at the end.
-- Heap: \`Runtime.getHeapUsage\` after three forced garbage collections, after load and after ${plan.heapPresses} presses (pointer, mouse and click events, a frame every 50 presses), on a page without the timing instruments. V8 counts in it the machine code its optimising compiler produces for the hot press path; the JS-objects row sums only the page's own values (objects, arrays, strings, closures) from heap snapshots taken at the same two moments.
-- Lighthouse: version 12.8, default (mobile) preset with simulated throttling, performance category only, served gzipped from loopback.
-- Peers (in \`bench/peers/\`): the idiomatic React + MUI screen (one function component with a state hook, rendered on the client) and a plain TypeScript DOM page (static markup, CSS, one handler).
+${method({ ...plan, burstWindow })}
 `;
 
-process.stdout.write(`\n${table(metrics, subjects)}\n\n${goals.map(([goal, met]) => `${met ? 'met ' : 'MISSED'} ${goal}`).join('\n')}\n`);
+// A missed goal is reported, never a failure: the figures are for people to read.
+process.stdout.write(`\n${tables}\n\n${goals.map(({ text, met }) => `${met ? 'met   ' : 'MISSED'} ${text}`).join('\n')}\n`);
 mkdirSync(outFolder, { recursive: true });
 const target = quick ? join(outFolder, 'BENCHMARKS.quick.md') : 'BENCHMARKS.md';
 writeFileSync(target, report);

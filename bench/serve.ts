@@ -17,8 +17,18 @@ const types: Record<string, string> = {
 };
 const compressible = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.txt']);
 
-/** A static host on loopback, gzipping text as a real one would. Serves nothing outside `folder`. */
-export function serveFolder(folder: string, port: number): Promise<Server> {
+export interface Served {
+  server: Server;
+  /** The address it listens on, ending in a slash. */
+  url: string;
+}
+
+/**
+ * A static host on loopback, gzipping text as a real one would. Serves nothing
+ * outside `folder`. It takes whatever port is free, so another checkout's
+ * server can never be mistaken for it.
+ */
+export function serveFolder(folder: string): Promise<Served> {
   const root = resolve(folder);
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname));
@@ -43,5 +53,15 @@ export function serveFolder(folder: string, port: number): Promise<Server> {
     const body = createReadStream(file);
     (gzip ? body.pipe(createGzip()) : body).pipe(response);
   });
-  return new Promise((resolveServer) => server.listen(port, '127.0.0.1', () => resolveServer(server)));
+  return new Promise((resolveServed, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') {
+        reject(new Error('the benchmark host has no TCP address'));
+        return;
+      }
+      resolveServed({ server, url: `http://127.0.0.1:${address.port}/` });
+    });
+  });
 }

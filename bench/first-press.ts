@@ -1,0 +1,209 @@
+// From navigation to the first press that shows: the page is loaded on given
+// conditions while real presses land on the button's place every ~50 ms from
+// the first paint on, as an impatient person's would.
+import type { Browser, Page } from '@playwright/test';
+import { networkFloorMs } from './network-floor.ts';
+import { emulate, type Conditions } from './phone.ts';
+
+export const caption = 'You have pushed the button this many times:';
+export const buttonName = 'Increment';
+const pressEveryMs = 50;
+const giveUpAfterMs = 60_000;
+
+export interface StartUpFigures {
+  /** Milliseconds from navigation start. */
+  firstPaint: number;
+  /** When the page set data-app-state="live"; NaN for a page that never says. */
+  live: number;
+  /** The end of the rendering of the frame in which the count on screen first changed. */
+  firstPressShown: number;
+  /** The later of the two for a page that says when it is live, else the first press that shows. */
+  working: number;
+  /** Every byte on the wire (headers included) of the requests started before `working`. */
+  bytesBeforeWorking: number;
+  /** The network's floor for those bytes on the conditions (NaN on loopback). */
+  networkFloor: number;
+  /** Presses whose target was the button, and of those, the ones made before `live`. */
+  pressesOnButton: number;
+  pressesBeforeLive: number;
+  /** What the count said once the page had settled. */
+  countShown: number;
+}
+
+interface StartUpRecord {
+  firstPaint: number;
+  live: number;
+  shown: number;
+  /** The frame that drew the first change of the count: when it began, and when its rendering was done. */
+  shownFrame: number;
+  shownPainted: number;
+  /** Input time stamps of clicks on the button. */
+  clicks: number[];
+  /** Clicks that landed elsewhere (a page with no button drawn yet). */
+  misses: number;
+}
+
+type Shared = Window & {
+  benchStartUp: StartUpRecord;
+  benchCountShown: () => number | undefined;
+  /** Tells the benchmark at once, without waiting for a turn on a busy main thread. */
+  benchSignal?: (what: 'live' | 'shown') => void;
+};
+
+// Runs in the page before any of its own scripts. It relies only on what any
+// version of the page shows: the live signal on <html>, the button's name and
+// the region holding the caption and the count.
+function watchStartUp({ caption, buttonName }: { caption: string; buttonName: string }) {
+  const shared = window as unknown as Shared;
+  const record: StartUpRecord = { firstPaint: NaN, live: NaN, shown: NaN, shownFrame: NaN, shownPainted: NaN, clicks: [], misses: 0 };
+  shared.benchStartUp = record;
+  // No named functions in here: the page gets this function's source alone, without
+  // the helpers the TypeScript runner adds to keep function names.
+  shared.benchCountShown = () => {
+    const regions = [...document.querySelectorAll('[role="status"]'), ...document.querySelectorAll('main')];
+    const text = regions.map((region) => region.textContent ?? '').find((content) => content.includes(caption));
+    if (text === undefined) return undefined;
+    const digits = /\d+/.exec(text.slice(text.indexOf(caption) + caption.length));
+    return digits === null ? undefined : Number(digits[0]);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint')) record.firstPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+      const name = button?.getAttribute('aria-label') ?? button?.textContent?.trim();
+      if (name === buttonName) record.clicks.push(event.timeStamp);
+      else record.misses += 1;
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (Number.isNaN(record.live) && document.documentElement?.dataset.appState === 'live') {
+      record.live = performance.now();
+      shared.benchSignal?.('live');
+    }
+    if (!Number.isNaN(record.shown) || record.clicks.length === 0) return;
+    const count = shared.benchCountShown();
+    if (count === undefined || count === 0) return;
+    record.shown = performance.now();
+    // The frame that draws the change begins: pressing stops here, because input
+    // goes ahead of messages in the queue, and under a stream of presses the
+    // message below could wait for seconds. That message, posted from the frame
+    // callback, arrives once the frame's rendering is done.
+    requestAnimationFrame(() => {
+      record.shownFrame = performance.now();
+      shared.benchSignal?.('shown');
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (record.shownPainted = performance.now());
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-app-state'],
+  });
+}
+
+/** Where the button's centre is once the page has drawn it, on this viewport. */
+export async function buttonPosition(browser: Browser, url: string, viewport: { width: number; height: number }) {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    const box = await page.getByRole('button', { name: buttonName }).boundingBox();
+    if (box === null) throw new Error(`no ${buttonName} button at ${url}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function waitForCountToSettle(page: Page): Promise<number> {
+  let last: number | undefined;
+  let stableSince = Date.now();
+  const deadline = Date.now() + giveUpAfterMs;
+  while (Date.now() < deadline) {
+    const count = await page.evaluate(() => (window as unknown as Shared).benchCountShown());
+    if (count !== last) [last, stableSince] = [count, Date.now()];
+    else if (Date.now() - stableSince >= 1000) return count ?? NaN;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the count never settled');
+}
+
+/**
+ * Loads `url` on `conditions` and presses the button's place from the first
+ * paint until a press shows and, for a page that says when it is live, until
+ * it is live; then waits for the count to settle.
+ */
+export async function pressFromFirstPaint(
+  browser: Browser,
+  url: string,
+  conditions: Conditions,
+  { position, viewport, signalsLive }: { position: { x: number; y: number }; viewport: { width: number; height: number }; signalsLive: boolean },
+): Promise<StartUpFigures> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport });
+  try {
+    const page = await context.newPage();
+    const seen = new Set<string>();
+    let done = false;
+    await page.exposeFunction('benchSignal', (what: string) => {
+      seen.add(what);
+      done = seen.has('shown') && (!signalsLive || seen.has('live'));
+    });
+    await page.addInitScript(watchStartUp, { caption, buttonName });
+    const session = await context.newCDPSession(page);
+    await emulate(session, conditions);
+    await session.send('Page.enable');
+    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const painted = new Promise<void>((resolve) => {
+      session.on('Page.lifecycleEvent', ({ name }) => {
+        if (name === 'firstContentfulPaint') resolve();
+      });
+    });
+    const navigation = page.goto(url, { waitUntil: 'load', timeout: giveUpAfterMs });
+    await painted;
+
+    await page.mouse.move(position.x, position.y);
+    const start = Date.now();
+    for (let press = 0; !done; press += 1) {
+      if (Date.now() - start > giveUpAfterMs) {
+        const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
+        throw new Error(`${url} showed no press (or never went live) within ${giveUpAfterMs} ms: ${JSON.stringify(record)}`);
+      }
+      const due = start + press * pressEveryMs;
+      if (due > Date.now()) await page.waitForTimeout(due - Date.now());
+      if (done) break;
+      await page.mouse.down();
+      await page.mouse.up();
+    }
+    await navigation;
+    const countShown = await waitForCountToSettle(page);
+    const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
+    const working = signalsLive ? Math.max(record.live, record.shownPainted) : record.shownPainted;
+    const bytesBeforeWorking = await page.evaluate(
+      (before) =>
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          .filter((entry) => entry.startTime < before)
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+      working,
+    );
+    return {
+      firstPaint: record.firstPaint,
+      live: record.live,
+      firstPressShown: record.shownPainted,
+      working,
+      bytesBeforeWorking,
+      networkFloor: networkFloorMs(bytesBeforeWorking, conditions),
+      pressesOnButton: record.clicks.length,
+      pressesBeforeLive: record.clicks.filter((stamp) => stamp < record.live).length,
+      countShown,
+    };
+  } finally {
+    await context.close();
+  }
+}
