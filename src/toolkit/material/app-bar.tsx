@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import { styled } from '@mui/material/styles';
+import { skippingUnchanged } from '../model/same-description';
 
 // The bar's colour runs under a notch or status bar; its content stays clear of them.
 const Bar = styled(MuiAppBar, { name: 'AppBar' })({
@@ -19,7 +20,7 @@ export interface AppBarProps {
 }
 
 /** The top app bar: the page's banner, in the theme's primary colour. */
-export function AppBar({ title }: AppBarProps) {
+export const AppBar = skippingUnchanged(function AppBar({ title }: AppBarProps) {
   return (
     <Bar position="static" color="primary">
       <Toolbar>
@@ -27,4 +28,4 @@ export function AppBar({ title }: AppBarProps) {
       </Toolbar>
     </Bar>
   );
-}
+});

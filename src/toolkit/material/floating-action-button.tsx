@@ -4,6 +4,7 @@ import { styled } from '@mui/material/styles';
 import { earlyPressAttribute, takeEarlyPresses } from '../../startup/early-presses';
 import { useInk } from './ink';
 import { Tooltip } from './tooltip';
+import { skippingUnchanged } from '../model/same-description';
 
 const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) => ({
   // A tap presses at once: no wait to see whether a double tap zooms.
@@ -33,7 +34,7 @@ export interface FloatingActionButtonProps {
 }
 
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
-export function FloatingActionButton({ children, onPressed, tooltip }: FloatingActionButtonProps) {
+export const FloatingActionButton = skippingUnchanged(function FloatingActionButton({ children, onPressed, tooltip }: FloatingActionButtonProps) {
   const { ink, onPointerDown } = useInk();
 
   // Presses on the drawn button before the app was live count now, once,
@@ -59,4 +60,4 @@ export function FloatingActionButton({ children, onPressed, tooltip }: FloatingA
       </RoundButton>
     </Tooltip>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { styled, type TypographyStyle } from '@mui/material/styles';
+import { skippingUnchanged } from '../model/same-description';
 
 const Span = styled('span', { name: 'Text' })({});
 
@@ -9,6 +10,6 @@ export interface TextProps {
 }
 
 /** A line of text. */
-export function Text({ children, style }: TextProps) {
+export const Text = skippingUnchanged(function Text({ children, style }: TextProps) {
   return <Span sx={style}>{children}</Span>;
-}
+});
