@@ -58,6 +58,8 @@ export default defineConfig({
           groups: [
             { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },
             { name: 'emotion', test: /node_modules[\\/](@emotion|stylis)[\\/]/ },
+            // MUI's styling system apart from its components: two modules of half the work each.
+            { name: 'mui-system', test: /node_modules[\\/]@mui[\\/](system|utils|styled-engine|private-theming)[\\/]/ },
             { name: 'mui', test: /node_modules[\\/]/ },
           ],
         },

@@ -1,5 +1,10 @@
 import { main } from './main';
+import { nextTask } from './startup/evaluate-in-turn';
 import { registerServiceWorker } from './startup/service-worker';
 
-main();
-registerServiceWorker();
+// The modules set themselves up in this task; the app starts in the next, so
+// neither makes one long stretch of work (input gets in between).
+nextTask(() => {
+  main();
+  registerServiceWorker();
+});
