@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appHotModules, hotApp } from './site/hot-app.ts';
+import { devPage } from './site/dev-page.ts';
 import { iconPreset } from './site/icons.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
@@ -20,6 +21,7 @@ export default defineConfig({
     pageStartScript(),
     prerenderFirstFrame(),
     noPreloadHelper(),
+    devPage(),
     previewSecurityHeaders(),
     staticHostHeaders(),
     VitePWA({

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/startup/first-frame.tsx';
-import { contentSecurityPolicy, hashSource } from './security-headers.ts';
+import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
 interface FirstFrameModule {
   renderFirstFrame: () => FirstFrame;
@@ -13,13 +13,13 @@ interface FirstFrameModule {
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const unescapeAttribute = (value: string) =>
-  value.replaceAll('&quot;', '"').replaceAll('&#x27;', "'").replaceAll('&#39;', "'").replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');
-
-/** The text of each inline <script> (one without src) or <style> element in a page. */
-function inlineContents(page: string, element: 'script' | 'style'): string[] {
-  const pattern = new RegExp(`<${element}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${element}>`, 'g');
-  return [...page.matchAll(pattern)].map((match) => match[1]);
-}
+  value
+    .replaceAll('&quot;', '"')
+    .replaceAll('&#x27;', "'")
+    .replaceAll('&#39;', "'")
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&amp;', '&');
 
 /** The distinct values of the style="" attributes in some markup, as the browser reads them. */
 function styleAttributes(markup: string): string[] {
@@ -80,10 +80,16 @@ export function prerenderFirstFrame(): Plugin {
         const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root, base);
         const frame = renderFirstFrame();
 
-        const styleTags = frame.styles.filter(({ css }) => css !== '').map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
-        const head = [...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`), ...styleTags].join('\n    ');
+        const styleTags = frame.styles
+          .filter(({ css }) => css !== '')
+          .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
+        const head = [
+          ...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
+          ...styleTags,
+        ].join('\n    ');
 
-        if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to draw into.');
+        if (!html.includes('<div id="root"></div>'))
+          throw new Error('index.html has no empty <div id="root"></div> to draw into.');
         const page = html
           .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
           .replace('<div id="root"></div>', `<div id="root">${frame.html}</div>`);
@@ -93,7 +99,10 @@ export function prerenderFirstFrame(): Plugin {
           styleHashes: inlineContents(page, 'style').map(hashSource),
           styleAttributeHashes: styleAttributes(frame.html).map(hashSource),
         });
-        return page.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`);
+        return page.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
+        );
       },
     },
   };
