@@ -32,6 +32,12 @@ export async function startDevServer(): Promise<DevServer> {
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-dev-'));
   for (const part of projectParts) cpSync(part, join(folder, part), { recursive: true });
   symlinkSync(resolve('node_modules'), join(folder, 'node_modules'), 'dir');
+  // Vite sets NODE_ENV for the process it runs in; builds this test worker spawns later must not inherit it.
+  const nodeEnv = process.env.NODE_ENV;
+  const restoreNodeEnv = () => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  };
   let server: ViteDevServer | undefined;
   try {
     server = await createServer({
@@ -47,6 +53,7 @@ export async function startDevServer(): Promise<DevServer> {
     await server.listen();
   } catch (error) {
     await server?.close();
+    restoreNodeEnv();
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
@@ -64,6 +71,7 @@ export async function startDevServer(): Promise<DevServer> {
     },
     async stop() {
       await running.close();
+      restoreNodeEnv();
       rmSync(folder, { recursive: true, force: true });
     },
   };
