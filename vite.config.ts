@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appHotModules, hotApp } from './site/hot-app.ts';
+import { devPage } from './site/dev-page.ts';
 import { iconPreset } from './site/icons.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
@@ -13,10 +15,13 @@ import { ownPageUrls } from './site/worker-routes.ts';
 export default defineConfig({
   plugins: [
     // Preact through its React compatibility layer: MUI and Emotion run unchanged on a far smaller runtime.
-    preact(),
+    // Its refresh of function components keeps their hooks across an edit; hotApp applies the rest.
+    preact({ exclude: [/node_modules/, ...appHotModules] }),
+    hotApp(),
     pageStartScript(),
     prerenderFirstFrame(),
     noPreloadHelper(),
+    devPage(),
     previewSecurityHeaders(),
     staticHostHeaders(),
     VitePWA({

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/startup/first-frame.tsx';
-import { contentSecurityPolicy, hashSource } from './security-headers.ts';
+import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
 interface FirstFrameModule {
   renderFirstFrame: () => FirstFrame;
@@ -14,13 +14,13 @@ interface FirstFrameModule {
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const escapeText = (value: string) => value.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
 const unescapeAttribute = (value: string) =>
-  value.replaceAll('&quot;', '"').replaceAll('&#x27;', "'").replaceAll('&#39;', "'").replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');
-
-/** The text of each inline <script> (one without src) or <style> element in a page. */
-function inlineContents(page: string, element: 'script' | 'style'): string[] {
-  const pattern = new RegExp(`<${element}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${element}>`, 'g');
-  return [...page.matchAll(pattern)].map((match) => match[1]);
-}
+  value
+    .replaceAll('&quot;', '"')
+    .replaceAll('&#x27;', "'")
+    .replaceAll('&#39;', "'")
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&amp;', '&');
 
 /** The distinct values of the style="" attributes in some markup, as the browser reads them. */
 function styleAttributes(markup: string): string[] {
@@ -102,7 +102,10 @@ export function prerenderFirstFrame(): Plugin {
           styleHashes: inlineContents(page, 'style').map(hashSource),
           styleAttributeHashes: styleAttributes(frame.html).map(hashSource),
         });
-        return page.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`);
+        return page.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
+        );
       },
     },
     // The installed app's name and language, from the same declaration as the page's.

@@ -5,6 +5,12 @@ export function hashSource(content: string): string {
   return `'sha256-${createHash('sha256').update(content).digest('base64')}'`;
 }
 
+/** The text of each inline <script> (one without src) or <style> element in a page. */
+export function inlineContents(page: string, element: 'script' | 'style'): string[] {
+  const pattern = new RegExp(`<${element}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${element}>`, 'g');
+  return [...page.matchAll(pattern)].map((match) => match[1]);
+}
+
 export interface InlineHashes {
   /** The page's inline <script> elements. */
   scriptHashes: readonly string[];
@@ -12,13 +18,20 @@ export interface InlineHashes {
   styleHashes: readonly string[];
   /** Its style="" attributes (a component sets a CSS variable there). */
   styleAttributeHashes?: readonly string[];
+  /** The development server's only addition: the nonce of the <style> elements its own client adds (the error overlay). */
+  devStyleNonce?: string;
 }
 
 /**
  * The app's Content-Security-Policy for the page: its own files, and inline
  * only what the hashes admit.
  */
-export function contentSecurityPolicy({ scriptHashes, styleHashes, styleAttributeHashes = [] }: InlineHashes): string {
+export function contentSecurityPolicy({
+  scriptHashes,
+  styleHashes,
+  styleAttributeHashes = [],
+  devStyleNonce,
+}: InlineHashes): string {
   const policy: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scriptHashes],
@@ -30,6 +43,7 @@ export function contentSecurityPolicy({ scriptHashes, styleHashes, styleAttribut
       hashSource(''),
       ...styleHashes,
       ...(styleAttributeHashes.length > 0 ? ["'unsafe-hashes'", ...styleAttributeHashes] : []),
+      ...(devStyleNonce !== undefined ? [`'nonce-${devStyleNonce}'`] : []),
     ],
     'img-src': ["'self'"],
     'font-src': ["'self'"],

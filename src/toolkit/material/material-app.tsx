@@ -1,8 +1,10 @@
 import { createContext, useContext, useLayoutEffect } from 'react';
+import { CacheProvider } from '@emotion/react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
 import { baseline } from './baseline';
+import { devStyleCache } from './dev-style-cache';
 import type { Component } from '../model/component';
 import { embed } from '../model/host';
 import { languageTag, type Locale } from './locale';
@@ -34,6 +36,9 @@ export interface DocumentHead {
  */
 export const DocumentHeadListener = createContext<((head: DocumentHead) => void) | undefined>(undefined);
 
+// On the development server only (not in a build, nor in the unit tests): see dev-style-cache.ts.
+const styleCache = import.meta.hot !== undefined && import.meta.env.MODE !== 'test' ? devStyleCache() : undefined;
+
 let shownTheme: Theme | undefined;
 
 /** The theme of the application root on screen, for what shows outside it (a notice in a root of its own). */
@@ -53,10 +58,11 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
   useLayoutEffect(() => {
     shownTheme = theme;
   }, [theme]);
-  return (
+  const page = (
     <ThemeProvider theme={theme}>
       <GlobalStyles styles={pageStyles} />
       {embed(home)}
     </ThemeProvider>
   );
+  return styleCache === undefined ? page : <CacheProvider value={styleCache}>{page}</CacheProvider>;
 }

@@ -1,5 +1,6 @@
 import type { Key, ReactNode } from 'react';
 import type { BuildContext } from './build-context';
+import { keepStatesAcrossEdits, lifecycleAcrossEdits } from './hot-reload';
 
 /** What a `build` returns: a tree of React elements (our Material pieces are React components). */
 export type Description = ReactNode;
@@ -34,7 +35,7 @@ interface Build<C extends StatefulComponent> {
 }
 
 /** How the host drives a state; `State` fills it in, so app code cannot reach it. */
-interface StateLifecycle {
+export interface StateLifecycle {
   /** Builds `state` with a configuration that the state sees as its own only during this build. */
   build<C extends StatefulComponent>(
     state: State<C>,
@@ -145,4 +146,4 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
 }
 
 /** The host's handle on a state's lifecycle (not part of what the layer offers apps). */
-export const stateLifecycle: StateLifecycle = lifecycle;
+export const stateLifecycle: StateLifecycle = keepStatesAcrossEdits ? lifecycleAcrossEdits(lifecycle) : lifecycle;

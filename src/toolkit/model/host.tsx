@@ -1,14 +1,18 @@
 import { createElement, useLayoutEffect, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
 import { useBuildContext } from './build-context';
 import { stateLifecycle, StatefulComponent, StatelessComponent, type Component, type Description } from './component';
+import { adoptHostCode, hostOfSameName, hostsAcrossEdits, keepStatesAcrossEdits } from './hot-reload';
 
 interface HostProps {
   component: Component;
 }
 
+type ComponentClass = abstract new (...args: never[]) => Component;
+
 // One React component type per class, so React keeps a state in place exactly
-// when a new configuration of the same class lands at the same place.
-const hosts = new WeakMap<abstract new (...args: never[]) => Component, FunctionComponent<HostProps>>();
+// when a new configuration of the same class lands at the same place (in
+// development, across edits too: see hot-reload.ts).
+const hosts = keepStatesAcrossEdits ? hostsAcrossEdits() : new WeakMap<ComponentClass, FunctionComponent<HostProps>>();
 
 function StatelessHost({ component }: HostProps): Description {
   const context = useBuildContext();
@@ -29,8 +33,10 @@ function StatefulHost({ component }: HostProps): Description {
   return stateLifecycle.build(state, stateful, context, markNeedsBuild);
 }
 
+if (keepStatesAcrossEdits) adoptHostCode({ stateful: StatefulHost, stateless: StatelessHost });
+
 function hostFor(component: Component): FunctionComponent<HostProps> {
-  const type = component.constructor as abstract new (...args: never[]) => Component;
+  const type = component.constructor as ComponentClass;
   let host = hosts.get(type);
   if (host === undefined) {
     if (!(component instanceof StatefulComponent) && !(component instanceof StatelessComponent)) {
@@ -38,7 +44,9 @@ function hostFor(component: Component): FunctionComponent<HostProps> {
     }
     // Calling the shared render keeps one fiber per component; the hooks run in the same order every time.
     const render = component instanceof StatefulComponent ? StatefulHost : StatelessHost;
-    host = (props: HostProps) => render(props);
+    host = keepStatesAcrossEdits
+      ? hostOfSameName(type, render === StatefulHost ? 'stateful' : 'stateless')
+      : (props: HostProps) => render(props);
     host.displayName = type.name;
     hosts.set(type, host);
   }

@@ -5,8 +5,10 @@ import { takeOverInTurns } from './take-over-in-turns';
 
 const mountPointId = 'root';
 
-// The roots runApp has made, so running it again on a mount point rebuilds in place.
-const roots = new WeakMap<Element, Root>();
+// The roots runApp has made, so running it again on a mount point rebuilds in
+// place; in development they outlive an edit of this module too.
+const hotData = import.meta.hot?.data as { roots?: WeakMap<Element, Root> } | undefined;
+const roots = hotData === undefined ? new WeakMap<Element, Root>() : (hotData.roots ??= new WeakMap());
 
 /**
  * Makes `root` the root of the UI in the page's mount point. A mount point

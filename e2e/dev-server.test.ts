@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { pagePolicyOf, securityHeaders } from '../site/security-headers';
+import { startDevServer, type DevServer } from './dev-server';
+import { caption, expect, forgive, incrementButton, openApp, test } from './fixtures';
+
+// Each test edits files, so each has a development server on a copy of its own.
+const devTest = test.extend<{ dev: DevServer }>({
+  // Playwright reads a fixture's dependencies from its first parameter, which must destructure.
+  // eslint-disable-next-line no-empty-pattern -- this fixture depends on no other
+  dev: async ({}, provide) => {
+    const dev = await startDevServer();
+    await provide(dev);
+    await dev.stop();
+  },
+});
+
+const main = 'src/main.tsx';
+
+/** Opens the app, presses twice, and marks the window: a reload would take the mark away. */
+async function openAndPressTwice(page: Page, dev: DevServer): Promise<void> {
+  await openApp(page, dev.origin);
+  await incrementButton(page).click();
+  await incrementButton(page).click();
+  await expect(page.getByRole('status')).toContainText('2');
+  await page.evaluate(() => Object.assign(window, { beforeTheEdit: true }));
+}
+
+const stillTheSamePage = (page: Page) => page.evaluate(() => 'beforeTheEdit' in window);
+
+interface EditCase {
+  edit: string;
+  file: string;
+  change: (source: string) => string;
+  /** What the status region shows after the edit, then after one more press. */
+  shows: [string, string];
+}
+
+const edits: EditCase[] = [
+  {
+    edit: 'a text in a build',
+    file: main,
+    change: (source) => source.replace(caption, 'Presses so far:'),
+    shows: ['Presses so far:2', 'Presses so far:3'],
+  },
+  {
+    edit: 'a component added',
+    file: main,
+    change: (source) =>
+      source
+        .replace('  embed,\n', '')
+        .replace('  Column,\n', '  Column,\n  embed,\n')
+        .replace(
+          'export class MyHomePage',
+          'class Hint extends StatelessComponent {\n  build(): Description {\n    return <Text>Keep going</Text>;\n  }\n}\n\nexport class MyHomePage',
+        )
+        .replace('<Text>You have pushed', '{embed(new Hint())}\n<Text>You have pushed'),
+    shows: [`Keep going${caption}2`, `Keep going${caption}3`],
+  },
+  {
+    edit: 'a field added to the state class',
+    file: main,
+    change: (source) =>
+      source
+        .replace('private _counter = 0n;', "private _counter = 0n;\n  private _unit = ' presses';")
+        .replace('{this._counter.toString()}', '{this._counter.toString() + this._unit}'),
+    shows: [`${caption}2 presses`, `${caption}3 presses`],
+  },
+  {
+    edit: 'the state class renamed',
+    file: main,
+    change: (source) => source.replaceAll('_MyHomePageState', '_HomePageState'),
+    shows: [`${caption}0`, `${caption}1`],
+  },
+  {
+    edit: 'a Material piece of the layer',
+    file: 'src/toolkit/material/text.tsx',
+    change: (source) => source.replace('{children}</Span>', '{children.toUpperCase()}</Span>'),
+    shows: [`${caption.toUpperCase()}2`, `${caption.toUpperCase()}3`],
+  },
+  {
+    edit: "the component model's setState",
+    file: 'src/toolkit/model/component.ts',
+    // Each press now counts twice: the new code runs, on the kept count.
+    change: (source) => source.replace('    change();\n', '    change();\n    change();\n'),
+    shows: [`${caption}2`, `${caption}4`],
+  },
+];
+
+test.describe('an edit saved while the development server runs', () => {
+  for (const { edit, file, change, shows } of edits) {
+    devTest(`updates the page in place on ${edit}`, async ({ page, dev }) => {
+      await openAndPressTwice(page, dev);
+      dev.edit(file, change);
+      await expect(page.getByRole('status')).toHaveText(shows[0]);
+      await incrementButton(page).click();
+      await expect(page.getByRole('status')).toHaveText(shows[1]);
+      expect(await stillTheSamePage(page)).toBe(true);
+    });
+  }
+
+  devTest(
+    'with a syntax error shows the overlay and leaves the page; mended, it updates and keeps the count',
+    async ({ page, dev, pageProblems }) => {
+      await openAndPressTwice(page, dev);
+      dev.edit(main, (source) => source.replace('export class MyApp', 'export class MyApp {'));
+      await expect(page.locator('vite-error-overlay')).toBeAttached();
+      await expect(page.getByRole('status')).toHaveText(`${caption}2`);
+      // The client asks for the broken module, gets the server's 500, and says so.
+      forgive(
+        pageProblems,
+        /^500 for .*\/src\/main\.tsx\?t=|^error: Failed to load resource: .* 500 |^error: \[vite\] Failed to reload \/src\/main\.tsx\./,
+      );
+
+      dev.edit(main, (source) =>
+        source.replace('export class MyApp {', 'export class MyApp').replace(caption, 'Presses so far:'),
+      );
+      await expect(page.getByRole('status')).toHaveText('Presses so far:2');
+      await expect(page.locator('vite-error-overlay')).not.toBeAttached();
+      expect(await stillTheSamePage(page)).toBe(true);
+    },
+  );
+});
+
+/** A policy with its hashes and nonces left out: what stays is the same for any page. */
+const policyRules = (policy: string) =>
+  policy.split('; ').map((directive) =>
+    directive
+      .split(' ')
+      .filter((source) => !/^'(sha256|nonce)-|^'unsafe-hashes'$/.test(source))
+      .join(' '),
+  );
+
+test.describe('the development server', () => {
+  devTest('sends the production security headers, breaks no policy rule, and draws in Roboto', async ({ page, dev }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, 'policyViolations', { value: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
+      );
+    });
+    const response = await page.request.get(dev.origin);
+    // The production build the suite serves (playwright.config.ts builds it first).
+    const production = securityHeaders(pagePolicyOf(readFileSync('dist/index.html', 'utf8')) ?? '');
+    const headers = response.headers();
+    for (const [name, value] of Object.entries(production)) {
+      if (name === 'Content-Security-Policy')
+        expect(policyRules(headers['content-security-policy'] ?? '')).toEqual(policyRules(value));
+      else expect(headers[name.toLowerCase()], name).toBe(value);
+    }
+
+    await openApp(page, dev.origin);
+    await incrementButton(page).hover();
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
+    for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
+    await expect(page.getByRole('status')).toHaveText(`${caption}3`);
+    expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual([]);
+
+    expect(await page.evaluate(async () => (await document.fonts.ready).check('16px Roboto'))).toBe(true);
+    // check() says only that a face is loaded; the renderer names the face the text is drawn in.
+    const session = await page.context().newCDPSession(page);
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument');
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[role="status"] span' });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((font) => font.familyName)).toEqual(['Roboto']);
+  });
+});

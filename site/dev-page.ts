@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Plugin, ViteDevServer } from 'vite';
+import { contentSecurityPolicy, hashSource, inlineContents, securityHeaders } from './security-headers.ts';
+
+interface RobotoModule {
+  robotoFiles: string[];
+}
+
+/** The font files as the development server serves them, from the module that declares the faces. */
+async function devFontFiles(server: ViteDevServer): Promise<string[]> {
+  const { robotoFiles } = (await server.ssrLoadModule('/src/toolkit/material/roboto.ts')) as RobotoModule;
+  return robotoFiles;
+}
+
+/**
+ * Makes `npm run dev` serve the page as production does:
+ * - the two Roboto files are preloaded. The faces say `font-display:
+ *   optional`, so a font that is not in by the time text first draws is
+ *   skipped for the whole visit; unpreloaded, it never is.
+ * - every response carries the production security headers, with the page's
+ *   policy built the way the build builds it (its inline script and style by
+ *   hash). The one addition is a nonce for the <style> elements of Vite's
+ *   error overlay (Vite puts it in `<meta property="csp-nonce">`), fresh at
+ *   each start of the server.
+ */
+export function devPage(): Plugin {
+  const nonce = randomBytes(16).toString('base64');
+  return {
+    name: 'dev-page',
+    apply: 'serve',
+    config: () => ({ html: { cspNonce: nonce } }),
+    configureServer(server) {
+      const pagePath = resolve(server.config.root, 'index.html');
+      // The policy of the page as served now; a page request builds it afresh, so it follows edits of the page.
+      const pagePolicy = async () => {
+        const page = await server.transformIndexHtml('/', await readFile(pagePath, 'utf8'));
+        return contentSecurityPolicy({
+          scriptHashes: inlineContents(page, 'script').map(hashSource),
+          styleHashes: inlineContents(page, 'style').map(hashSource),
+          devStyleNonce: nonce,
+        });
+      };
+      let policy: Promise<string> | undefined;
+      server.middlewares.use((request, response, next) => {
+        const path = new URL(request.url ?? '/', 'http://host').pathname;
+        if (policy === undefined || path === '/' || path.endsWith('.html')) policy = pagePolicy();
+        policy.then((value) => {
+          for (const [name, header] of Object.entries(securityHeaders(value))) response.setHeader(name, header);
+          next();
+        }, next);
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (context.server === undefined) return html;
+        const preloads = (await devFontFiles(context.server)).map(
+          (file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`,
+        );
+        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${preloads.join('\n    ')}`);
+      },
+    },
+  };
+}
