@@ -167,10 +167,14 @@ test.describe('presses before the app is live', () => {
 test.describe('a touch held on the button', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
-  async function hold(page: Page, session: CDPSession, milliseconds: number) {
+  async function buttonCentre(page: Page) {
     const box = await incrementButton(page).boundingBox();
     if (!box) throw new Error('not laid out');
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  async function hold(page: Page, session: CDPSession, milliseconds: number) {
+    const point = await buttonCentre(page);
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     // The hold itself is the input: how long the finger stays down.
     await page.waitForTimeout(milliseconds);
@@ -202,6 +206,48 @@ test.describe('a touch held on the button', () => {
       if (milliseconds === 80) expect(counted).toBe(1);
       if (milliseconds === 1100) expect(counted).toBe(0);
     }
+  });
+
+  test('a touch that lasted the long-press time by its own clock is long, however late the page handles it', async ({ page }) => {
+    await page.goto('/');
+    await untilLive(page);
+    const session = await page.context().newCDPSession(page);
+    const point = await buttonCentre(page);
+    // A busy page handles the lift right after the touch, but the events say they were 750 ms apart.
+    const touchedAt = Date.now() / 1000;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: touchedAt });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: touchedAt + 0.75 });
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeHidden({ timeout: 3000 });
+    expect(await shownCount(page)).toBe('0');
+  });
+
+  test('a long press dragged off the button ends in nothing, and the next key press still counts', async ({ page }) => {
+    await page.goto('/');
+    await untilLive(page);
+    const session = await page.context().newCDPSession(page);
+    const point = await buttonCentre(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 40, y: 200 }] });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await incrementButton(page).focus();
+    await page.keyboard.press('Enter');
+    expect(await shownCount(page)).toBe('1');
+  });
+
+  test('a long press that begins before the app is live and lifts after shows the tooltip once live, and counts nothing', async ({ page }) => {
+    const { release } = await openDrawnPage(page);
+    const session = await page.context().newCDPSession(page);
+    const point = await buttonCentre(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(incrementButton(page)).toHaveAttribute('data-long-press', '');
+    release();
+    await untilLive(page);
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeHidden({ timeout: 3000 });
+    expect(await shownCount(page)).toBe('0');
   });
 
   test('before the app is live: a tap counts and a long press does not', async ({ page }) => {

@@ -88,8 +88,15 @@ test.describe('offline on the first visit', () => {
 });
 
 test.describe('an address that claims to carry presses over', () => {
-  test('sets nothing when it was opened, not reloaded by the page', async ({ page, baseURL }) => {
+  test('sets nothing, opened as a link or reloaded after typing it in', async ({ page, baseURL }) => {
     await page.goto(`${baseURL}/#presses=41&starts=0`);
+    await untilLive(page);
+    expect(await shownCount(page)).toBe('0');
+    expect(new URL(page.url()).hash).toBe('');
+
+    // Typed in on the open page (the page stays), then reloaded.
+    await page.evaluate(() => (location.hash = 'presses=5&starts=2'));
+    await page.reload();
     await untilLive(page);
     expect(await shownCount(page)).toBe('0');
     expect(new URL(page.url()).hash).toBe('');

@@ -13,6 +13,9 @@ export const earlyPressAttribute = 'data-early-press';
 /** Fired (bubbling) on the held element once a touch becomes a long press. */
 export const longPressEvent = 'longpress';
 
+/** On the held element while a touch on it is a long press, until it lifts. */
+export const longPressAttribute = 'data-long-press';
+
 /** A touch held this long shows the tooltip and is not a press (Material's timing). */
 export const longPressMilliseconds = 700;
 

@@ -52,6 +52,8 @@ function showAsNotWorking(text: string): void {
 
 function loadAfresh(): void {
   enter('restarting');
+  // The button is turned off until the fresh page has it: say why, briefly.
+  showNotice(`${document.title} is loading again…`, 'status');
   startAgain({ presses: noted, starts: carried.starts + 1 });
 }
 

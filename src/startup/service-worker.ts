@@ -24,8 +24,10 @@ export function registerServiceWorker(): void {
       // Without a worker (private mode, storage turned off) the app still runs; it just needs the network.
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // Offline, registering would only fail (and the browser would say so in the console): wait for the network.
+  const whenOnline = () => (navigator.onLine ? register() : window.addEventListener('online', register, { once: true }));
+  if (document.readyState === 'complete') whenOnline();
+  else window.addEventListener('load', whenOnline, { once: true });
 }
 
 /**

@@ -13,25 +13,35 @@ export interface CarriedOver {
 
 const pressesKey = 'presses';
 const startsKey = 'starts';
-const count = (value: string | null) => (value !== null && /^\d{1,9}$/.test(value) ? Number(value) : 0);
+// Set beside the address by `startAgain` alone: a link or a hand-typed address cannot carry it.
+const startedAgainMark = 'startedAgain';
+// More presses than a person makes while a page loads are not ours.
+const count = (value: string | null) => (value !== null && /^\d{1,4}$/.test(value) ? Number(value) : 0);
+const nothing: CarriedOver = { presses: 0, starts: 0 };
+
+function markedByUs(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[startedAgainMark] === true;
+}
 
 /**
  * What the load before this one carried over, once; the address is cleaned
- * at once. Honoured only on a reload, so a link someone made up sets nothing.
+ * at once. Honoured only on the reload `startAgain` made, so an address
+ * someone made up sets nothing.
  */
 export function takeCarriedOver(): CarriedOver {
   const params = new URLSearchParams(location.hash.slice(1));
-  if (!params.has(pressesKey) || !params.has(startsKey)) return { presses: 0, starts: 0 };
-  history.replaceState(history.state, '', location.pathname + location.search);
+  const ours = markedByUs(history.state);
+  if (!params.has(pressesKey) && !ours) return nothing;
+  history.replaceState(null, '', location.pathname + location.search);
   const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  if (navigation?.type !== 'reload') return { presses: 0, starts: 0 };
+  if (!ours || navigation?.type !== 'reload') return nothing;
   return { presses: count(params.get(pressesKey)), starts: count(params.get(startsKey)) };
 }
 
 /** Loads the page afresh, carrying `carried` over. */
 export function startAgain(carried: CarriedOver): void {
   const params = new URLSearchParams({ [pressesKey]: String(carried.presses), [startsKey]: String(carried.starts) });
-  history.replaceState(history.state, '', `${location.pathname}${location.search}#${params}`);
+  history.replaceState({ [startedAgainMark]: true }, '', `${location.pathname}${location.search}#${params}`);
   location.reload();
 }
 
@@ -46,6 +56,7 @@ export async function serverAnswers(modules: readonly string[]): Promise<boolean
   } catch {
     return false;
   }
-  await Promise.all(modules.map((url) => fetch(url, { cache: 'reload' }).catch(() => undefined)));
+  // Whole bodies: a copy cut off by the fresh load would be as bad as the old one.
+  await Promise.all(modules.map((url) => fetch(url, { cache: 'reload' }).then((response) => response.arrayBuffer(), () => undefined)));
   return true;
 }

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
-import { longPressEvent } from '../../startup/early-presses';
+import { longPressAttribute, longPressEvent } from '../../startup/early-presses';
 
 // Material's tooltip timings (the long-press time is the page's, in early-presses.ts).
 const hoverDelay = 100;
@@ -58,14 +58,17 @@ export function Tooltip({ title, children }: TooltipProps) {
     clearTimeout(timer.current);
     setOpen(next);
   };
-  useEffect(() => {
+  // Before paint, in the same task as the takeover: no long press can slip in between.
+  useLayoutEffect(() => {
     const element = anchor.current;
     if (element === null) return undefined;
     // A long press is decided where every press is judged; the tooltip opens at that same moment.
     const onLongPress = () => now(true);
     element.addEventListener(longPressEvent, onLongPress);
-    // A keyboard focus that landed before the app was live gets its tooltip now.
-    if (element.querySelector(':focus-visible') !== null) now(true);
+    // What began before the app was live gets its tooltip now: a long press
+    // still held, a keyboard focus, a pointer resting on the button.
+    if (element.querySelector(`[${longPressAttribute}], :focus-visible`) !== null) now(true);
+    else if (element.matches(':hover')) later(hoverDelay, true);
     return () => {
       element.removeEventListener(longPressEvent, onLongPress);
       clearTimeout(timer.current);
