@@ -21,7 +21,13 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       // Keep Chromium off the network it cannot reach here.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     },
   },
   webServer: {

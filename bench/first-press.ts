@@ -55,7 +55,15 @@ type Shared = Window & {
 // the region holding the caption and the count.
 function watchStartUp({ caption, buttonName }: { caption: string; buttonName: string }) {
   const shared = window as unknown as Shared;
-  const record: StartUpRecord = { firstPaint: NaN, live: NaN, shown: NaN, shownFrame: NaN, shownPainted: NaN, clicks: [], misses: 0 };
+  const record: StartUpRecord = {
+    firstPaint: NaN,
+    live: NaN,
+    shown: NaN,
+    shownFrame: NaN,
+    shownPainted: NaN,
+    clicks: [],
+    misses: 0,
+  };
   shared.benchStartUp = record;
   // No named functions in here: the page gets this function's source alone, without
   // the helpers the TypeScript runner adds to keep function names.
@@ -144,7 +152,11 @@ export async function pressFromFirstPaint(
   browser: Browser,
   url: string,
   conditions: Conditions,
-  { position, viewport, signalsLive }: { position: { x: number; y: number }; viewport: { width: number; height: number }; signalsLive: boolean },
+  {
+    position,
+    viewport,
+    signalsLive,
+  }: { position: { x: number; y: number }; viewport: { width: number; height: number }; signalsLive: boolean },
 ): Promise<StartUpFigures> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport });
   try {

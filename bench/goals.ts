@@ -10,7 +10,10 @@ export interface Goal {
  * peer within each run (the two were measured minutes apart, on the same
  * machine) and is met only if every run meets it; its figure is the worst run's.
  */
-export function evaluateGoals(samples: Samples, { heapPresses, lighthouse }: { heapPresses: number; lighthouse: boolean }): Goal[] {
+export function evaluateGoals(
+  samples: Samples,
+  { heapPresses, lighthouse }: { heapPresses: number; lighthouse: boolean },
+): Goal[] {
   const of = (key: string, subject: string) => samples.get(key)?.[subject] ?? [];
   const m = (key: string, subject: string) => median(of(key, subject).length > 0 ? of(key, subject) : [NaN]);
   const perRun = (key: string, peer: string, combine: (mine: number, theirs: number) => number) =>
@@ -27,27 +30,47 @@ export function evaluateGoals(samples: Samples, { heapPresses, lighthouse }: { h
   const slowP98 = perRun('cpu4.eventDurationP98', 'plain', (mine, theirs) => mine - theirs);
   const longestTask = of('cpu4.longestTask', 'app');
   const lateHeap = of('heapGrowthLate', 'app');
-  const phoneOverFloor = of('phone.working', 'app').map((working, run) => working / (of('phone.networkFloor', 'app')[run] ?? NaN));
+  const phoneOverFloor = of('phone.working', 'app').map(
+    (working, run) => working / (of('phone.networkFloor', 'app')[run] ?? NaN),
+  );
   const goals = [
     goal(
       `JS before first interaction ≤ 0.5× idiomatic, every run (worst ${highest(jsRatios).toFixed(3)}×; 0.4× would be ${Math.round(jsAt04)} bytes: ${Math.abs(Math.round(jsToGo))} bytes ${jsToGo > 0 ? 'to go' : 'under it'})`,
       every(jsRatios, (ratio) => ratio <= 0.5),
     ),
-    goal(`first contentful paint ≤ 1.2× plain DOM (${(m('fcp', 'app') / m('fcp', 'plain')).toFixed(2)}×)`, m('fcp', 'app') <= 1.2 * m('fcp', 'plain')),
+    goal(
+      `first contentful paint ≤ 1.2× plain DOM (${(m('fcp', 'app') / m('fcp', 'plain')).toFixed(2)}×)`,
+      m('fcp', 'app') <= 1.2 * m('fcp', 'plain'),
+    ),
     goal(`no layout shift (CLS ${m('cls', 'app').toFixed(3)})`, m('cls', 'app') === 0),
     goal(
       `press-to-paint p95 within 16.7 ms of plain DOM (${signed(m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain'))})`,
       m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain') <= 16.7,
     ),
-    goal(`press-to-paint p98 at 4x CPU (Event Timing) within 16.7 ms of plain DOM, every run (worst ${signed(highest(slowP98))})`, every(slowP98, (gap) => gap <= 16.7)),
-    goal(`longest main-thread task after the first paint at 4x CPU ≤ 50 ms, every run (worst ${highest(longestTask).toFixed(1)} ms)`, every(longestTask, (ms) => ms <= 50)),
+    goal(
+      `press-to-paint p98 at 4x CPU (Event Timing) within 16.7 ms of plain DOM, every run (worst ${signed(highest(slowP98))})`,
+      every(slowP98, (gap) => gap <= 16.7),
+    ),
+    goal(
+      `longest main-thread task after the first paint at 4x CPU ≤ 50 ms, every run (worst ${highest(longestTask).toFixed(1)} ms)`,
+      every(longestTask, (ms) => ms <= 50),
+    ),
     goal(
       `burst cost flat: last ÷ first ≤ 1.2 (${m('burstGrowth', 'app').toFixed(2)}), no animation left over (${m('animationsAlive', 'app')})`,
       m('burstGrowth', 'app') <= 1.2 && m('animationsAlive', 'app') <= 1,
     ),
-    goal(`heap growth from ${heapPresses} to ${2 * heapPresses} presses ≤ 0.05 MB, every run (worst ${highest(lateHeap).toFixed(3)} MB)`, every(lateHeap, (mb) => mb <= 0.05)),
-    goal(`JS objects growth over the first ${heapPresses} presses ≤ 0.5 MB (${m('objectGrowth', 'app').toFixed(3)} MB)`, m('objectGrowth', 'app') <= 0.5),
-    goal(`on the phone, working within 1.2× its network floor, every run (worst ${highest(phoneOverFloor).toFixed(2)}×)`, every(phoneOverFloor, (ratio) => ratio <= 1.2)),
+    goal(
+      `heap growth from ${heapPresses} to ${2 * heapPresses} presses ≤ 0.05 MB, every run (worst ${highest(lateHeap).toFixed(3)} MB)`,
+      every(lateHeap, (mb) => mb <= 0.05),
+    ),
+    goal(
+      `JS objects growth over the first ${heapPresses} presses ≤ 0.5 MB (${m('objectGrowth', 'app').toFixed(3)} MB)`,
+      m('objectGrowth', 'app') <= 0.5,
+    ),
+    goal(
+      `on the phone, working within 1.2× its network floor, every run (worst ${highest(phoneOverFloor).toFixed(2)}×)`,
+      every(phoneOverFloor, (ratio) => ratio <= 1.2),
+    ),
   ];
   for (const [conditions, label] of [
     ['phone', 'on the phone'],
@@ -56,13 +79,24 @@ export function evaluateGoals(samples: Samples, { heapPresses, lighthouse }: { h
     const versusIdiomatic = perRun(`${conditions}.working`, 'idiomatic', (mine, theirs) => mine / theirs);
     const counted = of(`${conditions}.countedShare`, 'app');
     goals.push(
-      goal(`${label}, working sooner than idiomatic, every run (worst ${highest(versusIdiomatic).toFixed(2)}×)`, every(versusIdiomatic, (ratio) => ratio < 1)),
-      goal(`${label}, every press on the drawn button counted, every run (worst ${lowest(counted).toFixed(1)} %)`, every(counted, (share) => share === 100)),
+      goal(
+        `${label}, working sooner than idiomatic, every run (worst ${highest(versusIdiomatic).toFixed(2)}×)`,
+        every(versusIdiomatic, (ratio) => ratio < 1),
+      ),
+      goal(
+        `${label}, every press on the drawn button counted, every run (worst ${lowest(counted).toFixed(1)} %)`,
+        every(counted, (share) => share === 100),
+      ),
     );
   }
   if (lighthouse) {
     const scores = of('lighthouse.performance', 'app');
-    goals.push(goal(`Lighthouse mobile performance 100 on every run (lowest ${lowest(scores)})`, every(scores, (score) => score === 100)));
+    goals.push(
+      goal(
+        `Lighthouse mobile performance 100 on every run (lowest ${lowest(scores)})`,
+        every(scores, (score) => score === 100),
+      ),
+    );
   }
   return goals;
 }

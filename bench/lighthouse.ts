@@ -8,7 +8,10 @@ export interface LighthouseFigures {
 
 type Audits = Record<string, { numericValue?: number }>;
 interface LighthouseModule {
-  default: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: { categories: { performance: { score: number } }; audits: Audits } } | undefined>;
+  default: (
+    url: string,
+    flags: Record<string, unknown>,
+  ) => Promise<{ lhr: { categories: { performance: { score: number } }; audits: Audits } } | undefined>;
 }
 interface LauncherModule {
   launch: (options: { chromePath: string; chromeFlags: string[] }) => Promise<{ port: number; kill: () => Promise<void> | void }>;
@@ -30,10 +33,22 @@ export async function loadLighthouse(): Promise<((url: string) => Promise<Lighth
   return async (url) => {
     const chrome = await launcher.launch({
       chromePath,
-      chromeFlags: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', ...(asRoot ? ['--no-sandbox'] : [])],
+      chromeFlags: [
+        '--headless=new',
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        ...(asRoot ? ['--no-sandbox'] : []),
+      ],
     });
     try {
-      const result = await lighthouse.default(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+      const result = await lighthouse.default(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
       if (result === undefined) throw new Error(`Lighthouse returned nothing for ${url}`);
       const value = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN;
       return {

@@ -42,7 +42,18 @@ export interface HeapFigures {
 }
 
 // Heap snapshot node types that are the page's own JS values, not engine code or native objects.
-const valueTypes = new Set(['object', 'array', 'string', 'concatenated string', 'sliced string', 'closure', 'regexp', 'number', 'bigint', 'symbol']);
+const valueTypes = new Set([
+  'object',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'closure',
+  'regexp',
+  'number',
+  'bigint',
+  'symbol',
+]);
 
 async function objectBytes(session: CDPSession): Promise<number> {
   let json = '';
@@ -116,7 +127,8 @@ export async function loadPage(
   const bodies: Promise<[string, number]>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (['document', 'script', 'stylesheet', 'font'].includes(type)) bodies.push(response.body().then((body) => [type, gzipped(body)]));
+    if (['document', 'script', 'stylesheet', 'font'].includes(type))
+      bodies.push(response.body().then((body) => [type, gzipped(body)]));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   if (signalsLive) await page.locator('html[data-app-state="live"]').waitFor({ state: 'attached' });
@@ -139,7 +151,13 @@ export async function loadPage(
         }).observe({ type: 'largest-contentful-paint', buffered: true });
       }),
   );
-  const load = { jsBytes: total('script'), cssBytes: total('stylesheet'), fontBytes: total('font'), htmlBytes: total('document'), ...paints };
+  const load = {
+    jsBytes: total('script'),
+    cssBytes: total('stylesheet'),
+    fontBytes: total('font'),
+    htmlBytes: total('document'),
+    ...paints,
+  };
   return { page, load, longestTask, close: () => context.close() };
 }
 
@@ -172,7 +190,11 @@ export async function pressAtSteadyRate(page: Page, presses: number, perSecond: 
     await page.mouse.up();
   }
   // A slowed-down page may still be working through the last presses.
-  await page.waitForFunction((count) => (window as unknown as { benchLatencies: number[] }).benchLatencies.length >= count, presses, { timeout: 60_000 });
+  await page.waitForFunction(
+    (count) => (window as unknown as { benchLatencies: number[] }).benchLatencies.length >= count,
+    presses,
+    { timeout: 60_000 },
+  );
   await page.waitForTimeout(200);
   const { latencies, durations } = await page.evaluate(() => {
     const shared = window as unknown as { benchLatencies: number[]; benchDurations: number[] };
@@ -224,21 +246,31 @@ export async function heapAcrossPresses(page: Page, presses: number): Promise<He
   };
   const shown = async () => page.evaluate(() => document.querySelector('main')?.textContent ?? '');
   const before = await shown();
-  const press = (count: number) => page.evaluate(async (total) => {
-    const button = [...document.querySelectorAll('button')].find((candidate) => candidate.getAttribute('aria-label') === 'Increment');
-    if (button === undefined) throw new Error('no Increment button');
-    const box = button.getBoundingClientRect();
-    const at = { bubbles: true, cancelable: true, composed: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, button: 0 };
-    const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
-    for (let i = 0; i < total; i += 1) {
-      button.dispatchEvent(new PointerEvent('pointerdown', pointer));
-      button.dispatchEvent(new MouseEvent('mousedown', at));
-      button.dispatchEvent(new PointerEvent('pointerup', pointer));
-      button.dispatchEvent(new MouseEvent('mouseup', at));
-      button.dispatchEvent(new MouseEvent('click', at));
-      if (i % 50 === 49) await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-  }, count);
+  const press = (count: number) =>
+    page.evaluate(async (total) => {
+      const button = [...document.querySelectorAll('button')].find(
+        (candidate) => candidate.getAttribute('aria-label') === 'Increment',
+      );
+      if (button === undefined) throw new Error('no Increment button');
+      const box = button.getBoundingClientRect();
+      const at = {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        clientX: box.x + box.width / 2,
+        clientY: box.y + box.height / 2,
+        button: 0,
+      };
+      const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+      for (let i = 0; i < total; i += 1) {
+        button.dispatchEvent(new PointerEvent('pointerdown', pointer));
+        button.dispatchEvent(new MouseEvent('mousedown', at));
+        button.dispatchEvent(new PointerEvent('pointerup', pointer));
+        button.dispatchEvent(new MouseEvent('mouseup', at));
+        button.dispatchEvent(new MouseEvent('click', at));
+        if (i % 50 === 49) await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    }, count);
   const afterLoad = await heap();
   await press(presses);
   const afterPresses = await heap();

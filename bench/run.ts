@@ -78,7 +78,12 @@ try {
       await steady.close();
       lap('burst');
 
-      const slow = await loadPage(browser, urlOf(index), { instrumented: true, signalsLive: live, conditions: slowCpu, traced: true });
+      const slow = await loadPage(browser, urlOf(index), {
+        instrumented: true,
+        signalsLive: live,
+        conditions: slowCpu,
+        traced: true,
+      });
       record('cpu4.longestTask', subject.name, slow.longestTask);
       const slowPresses = await pressAtSteadyRate(slow.page, plan.steadyPresses, 20);
       for (const [key, value] of Object.entries(slowPresses)) record(`cpu4.${key}`, subject.name, value);
@@ -86,7 +91,11 @@ try {
       lap('4x CPU');
 
       for (const conditions of startUpConditions) {
-        const start = await pressFromFirstPaint(browser, urlOf(index), conditions, { position: positions[index], viewport: phoneViewport, signalsLive: live });
+        const start = await pressFromFirstPaint(browser, urlOf(index), conditions, {
+          position: positions[index],
+          viewport: phoneViewport,
+          signalsLive: live,
+        });
         const key = (name: string) => `${conditions.name}.${name}`;
         record(key('firstPaint'), subject.name, start.firstPaint);
         record(key('live'), subject.name, start.live);
@@ -118,7 +127,12 @@ try {
   for (const { server } of servers) server.close();
 }
 
-const metric = (key: string, label: string, unit: string, digits = 1): Metric => ({ label, unit, digits, samples: samples.get(key) ?? {} });
+const metric = (key: string, label: string, unit: string, digits = 1): Metric => ({
+  label,
+  unit,
+  digits,
+  samples: samples.get(key) ?? {},
+});
 const burstWindow = Math.min(100, Math.floor(plan.burstPresses / 4));
 const pressRows = (prefix: string) => [
   metric(`${prefix}pressToPaintMedian`, 'press to paint at 20/s, by frame, median', 'ms'),
@@ -151,7 +165,10 @@ const sections: [string, Metric[]][] = [
       metric('objectGrowthLate', `of which JS objects (not JIT code), ${plan.heapPresses} to ${2 * plan.heapPresses}`, 'MB', 3),
     ],
   ],
-  ['At 4x CPU slowdown (loopback)', [metric('cpu4.longestTask', 'longest main-thread task after the first paint, during start-up', 'ms'), ...pressRows('cpu4.')]],
+  [
+    'At 4x CPU slowdown (loopback)',
+    [metric('cpu4.longestTask', 'longest main-thread task after the first paint, during start-up', 'ms'), ...pressRows('cpu4.')],
+  ],
   ...startUpConditions.map((conditions): [string, Metric[]] => {
     const key = (name: string) => `${conditions.name}.${name}`;
     const onLink = conditions.roundTripMs !== undefined;
@@ -164,7 +181,10 @@ const sections: [string, Metric[]][] = [
         metric(key('working'), 'navigation to working (the later of the two above; a peer: the first press that shows)', 'ms'),
         metric(key('bytes'), 'bytes on the wire before working', 'bytes', 0),
         ...(onLink
-          ? [metric(key('networkFloor'), 'network floor for those bytes', 'ms'), metric(key('overFloor'), 'working ÷ network floor', '×', 2)]
+          ? [
+              metric(key('networkFloor'), 'network floor for those bytes', 'ms'),
+              metric(key('overFloor'), 'working ÷ network floor', '×', 2),
+            ]
           : []),
         metric(key('paintToLive'), 'first paint to live', 'ms'),
         metric(key('pressesOnButton'), 'presses on the button before pressing stopped', 'count', 0),

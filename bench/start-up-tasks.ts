@@ -28,11 +28,17 @@ export function longestTaskAfterFirstPaint(trace: Buffer): number {
   if (firstPaint === undefined) throw new Error('the trace holds no first contentful paint');
   // The page's main thread: the renderer thread that reported the first paint.
   const mainThread = events.find(
-    (event) => event.ph === 'M' && event.name === 'thread_name' && event.pid === firstPaint.pid && event.args?.name === 'CrRendererMain',
+    (event) =>
+      event.ph === 'M' && event.name === 'thread_name' && event.pid === firstPaint.pid && event.args?.name === 'CrRendererMain',
   );
   const tid = mainThread?.tid ?? firstPaint.tid;
   const tasks = events.filter(
-    (event) => event.name === 'RunTask' && event.ph === 'X' && event.pid === firstPaint.pid && event.tid === tid && event.ts >= firstPaint.ts,
+    (event) =>
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      event.pid === firstPaint.pid &&
+      event.tid === tid &&
+      event.ts >= firstPaint.ts,
   );
   return tasks.reduce((longest, task) => Math.max(longest, (task.dur ?? 0) / 1000), 0);
 }

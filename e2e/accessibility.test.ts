@@ -181,7 +181,12 @@ test.describe('on a phone', () => {
 
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
       expect(overflow).toBe(0);
-      const parts = [page.getByRole('heading', { level: 1 }), page.getByText(caption), page.getByText('12', { exact: true }), incrementButton(page)];
+      const parts = [
+        page.getByRole('heading', { level: 1 }),
+        page.getByText(caption),
+        page.getByText('12', { exact: true }),
+        incrementButton(page),
+      ];
       const boxes = await Promise.all(parts.map((part) => part.boundingBox()));
       for (const box of boxes) {
         if (!box) throw new Error('a part is not laid out');
@@ -193,7 +198,11 @@ test.describe('on a phone', () => {
       // The button never covers the count.
       const [count, button] = [boxes[2], boxes[3]];
       if (!count || !button) throw new Error('not laid out');
-      const overlaps = count.x < button.x + button.width && button.x < count.x + count.width && count.y < button.y + button.height && button.y < count.y + count.height;
+      const overlaps =
+        count.x < button.x + button.width &&
+        button.x < count.x + count.width &&
+        count.y < button.y + button.height &&
+        button.y < count.y + count.height;
       expect(overlaps).toBe(false);
     });
   }

@@ -75,7 +75,13 @@ test.describe('pressing the button', () => {
     await page.evaluate((caption) => {
       window.addEventListener(
         'click',
-        () => requestAnimationFrame(() => document.body.setAttribute('data-next-frame', (document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim())),
+        () =>
+          requestAnimationFrame(() =>
+            document.body.setAttribute(
+              'data-next-frame',
+              (document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim(),
+            ),
+          ),
         { once: true },
       );
     }, caption);
@@ -100,7 +106,14 @@ test.describe('pressing the button', () => {
     expect(await shownCount(page)).toBe('40');
     // The ink's own animations, not the tooltip's that hovering brings.
     const inkAnimations = await incrementButton(page).evaluate(
-      (button) => document.getAnimations().filter((animation) => animation.effect instanceof KeyframeEffect && button.querySelector('span[aria-hidden]')?.contains(animation.effect.target ?? null)).length,
+      (button) =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.effect instanceof KeyframeEffect &&
+              button.querySelector('span[aria-hidden]')?.contains(animation.effect.target ?? null),
+          ).length,
     );
     expect(inkAnimations).toBeLessThanOrEqual(1);
     await expect(incrementButton(page).locator('span[aria-hidden] > span')).toHaveCount(1);

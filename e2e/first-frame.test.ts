@@ -56,7 +56,11 @@ test.describe('the first frame comes with the page', () => {
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
 
-    expect(await incrementButton(page).evaluate((button) => button === (window as unknown as { __drawnButton: Element }).__drawnButton)).toBe(true);
+    expect(
+      await incrementButton(page).evaluate(
+        (button) => button === (window as unknown as { __drawnButton: Element }).__drawnButton,
+      ),
+    ).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __layoutShifts: number[] }).__layoutShifts)).toEqual([]);
   });
 });
@@ -76,7 +80,9 @@ test.describe('with JavaScript turned off', () => {
     await expect(button).toHaveCSS('cursor', 'not-allowed');
     const buttonBox = await button.boundingBox();
     const viewport = page.viewportSize();
-    expect(buttonBox && viewport && [viewport.width - buttonBox.x - buttonBox.width, viewport.height - buttonBox.y - buttonBox.height]).toEqual([16, 16]);
+    expect(
+      buttonBox && viewport && [viewport.width - buttonBox.x - buttonBox.width, viewport.height - buttonBox.y - buttonBox.height],
+    ).toEqual([16, 16]);
   });
 });
 
@@ -87,7 +93,9 @@ test.describe('presses before the app is live', () => {
       new MutationObserver((_, observer) => {
         if (document.documentElement.dataset.appState !== 'live') return;
         observer.disconnect();
-        requestAnimationFrame(() => (document.documentElement.dataset.firstLiveFrame = document.querySelector('[role="status"]')?.textContent ?? ''));
+        requestAnimationFrame(
+          () => (document.documentElement.dataset.firstLiveFrame = document.querySelector('[role="status"]')?.textContent ?? ''),
+        );
       }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] });
     });
     const { release } = await openDrawnPage(page);
@@ -138,7 +146,6 @@ test.describe('presses before the app is live', () => {
     // Focus stayed on the button through the takeover; its ring did not change, and its tooltip came.
     expect(await look()).toBe(focusedBefore);
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
-
   });
 
   test('the drawn button shows the pressed look from CSS, the same as once live', async ({ page }) => {
@@ -181,7 +188,9 @@ test.describe('a touch held on the button', () => {
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  test('once the app is live: a tap counts, a long press shows the tooltip instead, never both, and the tooltip goes', async ({ page }) => {
+  test('once the app is live: a tap counts, a long press shows the tooltip instead, never both, and the tooltip goes', async ({
+    page,
+  }) => {
     await page.goto('/');
     await untilLive(page);
     const session = await page.context().newCDPSession(page);
@@ -190,7 +199,9 @@ test.describe('a touch held on the button', () => {
       const seen = { tooltips: 0 };
       Object.defineProperty(window, '__seen', { value: seen });
       new MutationObserver((records) => {
-        for (const record of records) for (const node of record.addedNodes) if (node instanceof Element && node.querySelector('[role="tooltip"]')) seen.tooltips += 1;
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element && node.querySelector('[role="tooltip"]')) seen.tooltips += 1;
       }).observe(document.body, { childList: true, subtree: true });
     });
     const tooltipsSeen = () => page.evaluate(() => (window as unknown as { __seen: { tooltips: number } }).__seen.tooltips);
@@ -236,7 +247,9 @@ test.describe('a touch held on the button', () => {
     expect(await shownCount(page)).toBe('1');
   });
 
-  test('a long press that begins before the app is live and lifts after shows the tooltip once live, and counts nothing', async ({ page }) => {
+  test('a long press that begins before the app is live and lifts after shows the tooltip once live, and counts nothing', async ({
+    page,
+  }) => {
     const { release } = await openDrawnPage(page);
     const session = await page.context().newCDPSession(page);
     const point = await buttonCentre(page);

@@ -68,7 +68,9 @@ export function pressAllBeforeOneFrame(page: Page, presses: number): Promise<str
         const button = document.querySelector<HTMLButtonElement>('button[aria-label="Increment"]');
         if (button === null) throw new Error('no Increment button');
         for (let i = 0; i < presses; i += 1) button.click();
-        requestAnimationFrame(() => resolve((document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim()));
+        requestAnimationFrame(() =>
+          resolve((document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim()),
+        );
       }),
     { presses, caption },
   );

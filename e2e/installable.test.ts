@@ -72,9 +72,9 @@ test.describe('installing the app', () => {
 
   test('the favicons, the touch icon and robots.txt are served', async ({ page }) => {
     await openApp(page);
-    const links = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((elements) =>
-      elements.map((element) => element.getAttribute('href') ?? ''),
-    );
+    const links = await page
+      .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+      .evaluateAll((elements) => elements.map((element) => element.getAttribute('href') ?? ''));
     expect(links.length).toBeGreaterThanOrEqual(3);
     for (const path of [...links, '/robots.txt']) {
       expect((await page.request.get(path)).status(), path).toBe(200);

@@ -9,7 +9,9 @@ test.describe('a session of presses and tooltips', () => {
     await page.addInitScript(() => {
       const seen: string[] = [];
       Object.defineProperty(window, '__policyViolations', { value: seen });
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective}: ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
+      );
     });
 
     await openApp(page);

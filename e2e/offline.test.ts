@@ -50,7 +50,9 @@ test.describe('a new version', () => {
       await registration.update();
       const incoming = registration.installing;
       if (incoming !== null) {
-        await new Promise<void>((resolve) => incoming.addEventListener('statechange', () => incoming.state === 'installed' && resolve()));
+        await new Promise<void>((resolve) =>
+          incoming.addEventListener('statechange', () => incoming.state === 'installed' && resolve()),
+        );
       }
       return registration.waiting?.state;
     });

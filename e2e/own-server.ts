@@ -26,7 +26,16 @@ export async function startOwnServer(): Promise<OwnServer> {
     { stdio: 'ignore', detached: true },
   );
   const origin = `http://127.0.0.1:${port}`;
-  await expect.poll(() => fetch(origin).then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200);
+  await expect
+    .poll(
+      () =>
+        fetch(origin).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(200);
   let stopped = false;
   return {
     origin,
@@ -36,7 +45,16 @@ export async function startOwnServer(): Promise<OwnServer> {
       stopped = true;
       // npx starts vite in a child process: end the whole group.
       if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-      await expect.poll(() => fetch(origin).then(() => 'up', () => 'down'), { timeout: 10_000 }).toBe('down');
+      await expect
+        .poll(
+          () =>
+            fetch(origin).then(
+              () => 'up',
+              () => 'down',
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe('down');
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -13,9 +13,13 @@ import { preview } from 'vite';
 export async function buildApp(base = '/'): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
   // Other builds may run at the same time (other test workers); each has its own output folder.
-  const build = spawn('npx', ['vite', 'build', '--base', base, '--outDir', folder, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const build = spawn(
+    'npx',
+    ['vite', 'build', '--base', base, '--outDir', folder, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let errors = '';
   build.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const code = await new Promise<number | null>((resolve) => build.on('close', resolve));

@@ -7,7 +7,13 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, reloadApp, test } from './fixtures';
 import { buildApp, removeBuild, serveBuild, type ServedBuild } from './served-build';
 
-const securityHeaderNames = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy', 'cross-origin-opener-policy'];
+const securityHeaderNames = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'permissions-policy',
+  'cross-origin-opener-policy',
+];
 
 interface Answer {
   status: number;
@@ -63,7 +69,13 @@ test.describe('serving the build', () => {
       { name: 'a file it does not have', status: 404, path: '/assets/nope.js' },
       { name: 'a hidden file', status: 404, path: '/.env' },
       { name: 'an unchanged file', status: 304, path: '/', headers: { 'if-none-match': String(page.headers.etag) } },
-      { name: 'a preflight request', status: 204, path: '/', method: 'OPTIONS', headers: { origin: 'http://localhost:5000', 'access-control-request-method': 'GET' } },
+      {
+        name: 'a preflight request',
+        status: 204,
+        path: '/',
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:5000', 'access-control-request-method': 'GET' },
+      },
       { name: 'a foreign Host header', status: 403, path: '/', headers: { host: 'attacker.example' } },
     ];
     for (const { name, status, path, method, headers } of cases) {
@@ -73,7 +85,10 @@ test.describe('serving the build', () => {
     }
   });
 
-  test('a path the app does not own is the server’s 404, online, and nothing offline; its own page is always there', async ({ page, pageProblems }) => {
+  test('a path the app does not own is the server’s 404, online, and nothing offline; its own page is always there', async ({
+    page,
+    pageProblems,
+  }) => {
     // A server of its own, so that it can be taken away.
     const own = await serveBuild(folder);
     await openApp(page, own.appUrl);
@@ -129,7 +144,10 @@ async function freePort(): Promise<number> {
 
 /** `npm start`'s server (after its build), as a person runs it. */
 function startServer(port: number) {
-  const child = spawn('npx', ['tsx', 'site/serve.ts', '--port', String(port), '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn('npx', ['tsx', 'site/serve.ts', '--port', String(port), '--host', '127.0.0.1'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -161,7 +179,16 @@ test.describe('npm start', () => {
     const other = await freePort();
     const served = startServer(other);
     try {
-      await expect.poll(() => send(`http://127.0.0.1:${other}`, '/').then((answer) => answer.status, () => 0), { timeout: 30_000 }).toBe(200);
+      await expect
+        .poll(
+          () =>
+            send(`http://127.0.0.1:${other}`, '/').then(
+              (answer) => answer.status,
+              () => 0,
+            ),
+          { timeout: 30_000 },
+        )
+        .toBe(200);
     } finally {
       served.stop();
       await served.exited;

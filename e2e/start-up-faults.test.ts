@@ -40,7 +40,10 @@ test.describe('a module that fails to arrive once', () => {
 });
 
 test.describe('a module that never arrives', () => {
-  test('gives up after a bounded number of fresh loads, says so, and shows the button as not working', async ({ page, pageProblems }) => {
+  test('gives up after a bounded number of fresh loads, says so, and shows the button as not working', async ({
+    page,
+    pageProblems,
+  }) => {
     server = await startFaultServer({ path: muiModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
     let loads = 0;
     page.on('request', (request) => {
@@ -67,7 +70,11 @@ test.describe('a module that never arrives', () => {
 });
 
 test.describe('offline on the first visit', () => {
-  test('says so, keeps the presses noted, and counts them once the connection is back', async ({ page, context, pageProblems }) => {
+  test('says so, keeps the presses noted, and counts them once the connection is back', async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
     server = await startFaultServer({ path: muiModule, fault: 'drop', times: 1 });
     await page.goto(server.origin, { waitUntil: 'commit' });
     for (let i = 0; i < 2; i += 1) await incrementButton(page).click();

@@ -26,7 +26,9 @@ test.describe(`built with --base ${base}`, () => {
     await page.addInitScript(() => {
       const seen: string[] = [];
       Object.defineProperty(window, '__policyViolations', { value: seen });
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective}: ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
+      );
     });
 
     await openApp(page, server.appUrl);
@@ -56,7 +58,11 @@ test.describe(`built with --base ${base}`, () => {
     expect(url).toBe(`${server.appUrl}manifest.webmanifest`);
     expect(errors).toEqual([]);
     const manifest = await (await page.request.get(url)).json();
-    expect({ start_url: manifest.start_url, scope: manifest.scope, id: manifest.id }).toEqual({ start_url: base, scope: base, id: base });
+    expect({ start_url: manifest.start_url, scope: manifest.scope, id: manifest.id }).toEqual({
+      start_url: base,
+      scope: base,
+      id: base,
+    });
     expect((await session.send('Page.getAppId')).appId).toBe(server.appUrl);
     for (const icon of manifest.icons as { src: string }[]) {
       const response = await page.request.get(new URL(icon.src, url).href);

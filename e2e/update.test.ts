@@ -20,7 +20,8 @@ async function untilControlled(page: Page) {
 // The page's own count; the notice is a second status region, outside the main content.
 const count = (page: Page) => page.getByRole('main').getByRole('status');
 
-const policyViolations = (page: Page) => page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
+const policyViolations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
 
 test.describe('a new version that has installed and waits', () => {
   let folder: string;
@@ -47,7 +48,9 @@ test.describe('a new version that has installed and waits', () => {
         await page.addInitScript(() => {
           const seen: string[] = [];
           Object.defineProperty(window, '__policyViolations', { value: seen });
-          document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective}: ${event.blockedURI}`));
+          document.addEventListener('securitypolicyviolation', (event) =>
+            seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
+          );
         });
         await openApp(page, server.appUrl);
         await untilControlled(page);

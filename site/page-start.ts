@@ -60,7 +60,11 @@ export function pageStartScript(): Plugin {
         if (context.bundle !== undefined) {
           const appTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
           if (appTag === null) throw new Error('index.html loads no module script for the app.');
-          const chunks = new Map(Object.values(context.bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+          const chunks = new Map(
+            Object.values(context.bundle).flatMap((output) =>
+              output.type === 'chunk' ? [[output.fileName, output] as const] : [],
+            ),
+          );
           // The app's modules, each after the ones it imports.
           const ordered: string[] = [];
           const visit = (fileName: string) => {

@@ -82,15 +82,24 @@ export function prerenderFirstFrame(): Plugin {
         const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root, base);
         const frame = renderFirstFrame();
 
-        const styleTags = frame.styles.filter(({ css }) => css !== '').map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
-        const headTags = [...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`), ...styleTags].join('\n    ');
+        const styleTags = frame.styles
+          .filter(({ css }) => css !== '')
+          .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
+        const headTags = [
+          ...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
+          ...styleTags,
+        ].join('\n    ');
 
-        if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to draw into.');
+        if (!html.includes('<div id="root"></div>'))
+          throw new Error('index.html has no empty <div id="root"></div> to draw into.');
         ({ head } = frame);
         const { title, lang } = frame.head;
         const page = html
           .replace('<html ', `<html lang="${escapeAttribute(lang)}" `)
-          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <title>${escapeText(title)}</title>\n    ${headTags}`)
+          .replace(
+            '<meta charset="UTF-8" />',
+            `<meta charset="UTF-8" />\n    <title>${escapeText(title)}</title>\n    ${headTags}`,
+          )
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/startup/page-start.css).

@@ -23,10 +23,14 @@ const { port, host } = options();
 if (port !== undefined && !/^\d{1,5}$/.test(port)) fail(`--port takes a number, not "${port}". ${usage}`);
 
 try {
-  const server = await preview({ preview: { ...(port === undefined ? {} : { port: Number(port) }), ...(host === undefined ? {} : { host }) } });
+  const server = await preview({
+    preview: { ...(port === undefined ? {} : { port: Number(port) }), ...(host === undefined ? {} : { host }) },
+  });
   server.printUrls();
 } catch (error) {
   const busy = error instanceof Error ? /^Port (\d+) is already in use/.exec(error.message) : null;
   if (busy === null) throw error;
-  fail(`Port ${busy[1]} is already in use (another server is on it); choose another: npm start -- --port ${Number(busy[1]) === 5000 ? 5001 : 5000}`);
+  fail(
+    `Port ${busy[1]} is already in use (another server is on it); choose another: npm start -- --port ${Number(busy[1]) === 5000 ? 5001 : 5000}`,
+  );
 }

@@ -31,7 +31,9 @@ export function staticHostRules(base: string, pagePolicy: string, assetsDir = 'a
 
 /** The rules in the `_headers` format: a path on its own line, then its headers indented below it. */
 export function headersFile(rules: readonly HeaderRule[]): string {
-  const blocks = rules.map(({ path, headers }) => [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n'));
+  const blocks = rules.map(({ path, headers }) =>
+    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n'),
+  );
   return `# Written by \`npm run build\` from site/security-headers.ts and the built page's policy.\n${blocks.join('\n')}\n`;
 }
 

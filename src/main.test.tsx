@@ -45,7 +45,11 @@ describe('the counter page', () => {
     renderApp();
     const { h4, body1 } = themeFromSwatch(blue).typography;
     const count = getComputedStyle(screen.getByText('0'));
-    expect([count.fontSize, count.fontWeight, count.lineHeight]).toEqual([h4.fontSize, String(h4.fontWeight), String(h4.lineHeight)]);
+    expect([count.fontSize, count.fontWeight, count.lineHeight]).toEqual([
+      h4.fontSize,
+      String(h4.fontWeight),
+      String(h4.lineHeight),
+    ]);
     expect(getComputedStyle(screen.getByText(caption)).fontSize).not.toBe(h4.fontSize);
     expect(getComputedStyle(document.body).fontSize).toBe(body1.fontSize);
   });
@@ -53,7 +57,12 @@ describe('the counter page', () => {
   it('centres the column’s children, across and along, in the body', () => {
     renderApp();
     const column = getComputedStyle(screen.getByRole('status'));
-    expect([column.display, column.flexDirection, column.alignItems, column.justifyContent]).toEqual(['flex', 'column', 'center', 'center']);
+    expect([column.display, column.flexDirection, column.alignItems, column.justifyContent]).toEqual([
+      'flex',
+      'column',
+      'center',
+      'center',
+    ]);
     const centre = getComputedStyle(screen.getByRole('status').parentElement as HTMLElement);
     expect([centre.display, centre.alignItems, centre.justifyContent]).toEqual(['flex', 'center', 'center']);
   });

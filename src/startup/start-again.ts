@@ -57,6 +57,13 @@ export async function serverAnswers(modules: readonly string[]): Promise<boolean
     return false;
   }
   // Whole bodies: a copy cut off by the fresh load would be as bad as the old one.
-  await Promise.all(modules.map((url) => fetch(url, { cache: 'reload' }).then((response) => response.arrayBuffer(), () => undefined)));
+  await Promise.all(
+    modules.map((url) =>
+      fetch(url, { cache: 'reload' }).then(
+        (response) => response.arrayBuffer(),
+        () => undefined,
+      ),
+    ),
+  );
   return true;
 }

@@ -14,7 +14,10 @@ export function showUpdateNotice(registration: ServiceWorkerRegistration): void 
   document.body.append(host);
   createRoot(host).render(
     <ThemeProvider theme={appThemeShown() ?? createTheme()}>
-      <Snackbar message="A new version is ready" action={{ label: 'Reload', onPressed: () => switchToWaitingVersion(registration) }} />
+      <Snackbar
+        message="A new version is ready"
+        action={{ label: 'Reload', onPressed: () => switchToWaitingVersion(registration) }}
+      />
     </ThemeProvider>,
   );
 }

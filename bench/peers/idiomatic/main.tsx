@@ -30,7 +30,10 @@ function App() {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        >
           <Typography>You have pushed the button this many times:</Typography>
           <Typography variant="h4" component="p">
             {count}

@@ -43,6 +43,7 @@ export interface SwatchColour {
 export function accessibleSwatchColour(swatch: Swatch): SwatchColour {
   const foreground = getContrastRatio(swatch[500], lightForeground) >= 3 ? lightForeground : darkForeground;
   const steps = foreground === lightForeground ? darker : lighter;
-  const shade = steps.find((step) => getContrastRatio(swatch[step], foreground) >= minimumTextContrast) ?? steps[steps.length - 1];
+  const shade =
+    steps.find((step) => getContrastRatio(swatch[step], foreground) >= minimumTextContrast) ?? steps[steps.length - 1];
   return { shade, background: swatch[shade], foreground };
 }

@@ -34,7 +34,11 @@ export interface FloatingActionButtonProps {
 }
 
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
-export const FloatingActionButton = skippingUnchanged(function FloatingActionButton({ children, onPressed, tooltip }: FloatingActionButtonProps) {
+export const FloatingActionButton = skippingUnchanged(function FloatingActionButton({
+  children,
+  onPressed,
+  tooltip,
+}: FloatingActionButtonProps) {
   const { ink, onPointerDown } = useInk();
 
   // Presses on the drawn button before the app was live count now, once,

@@ -34,7 +34,12 @@ export function useInk() {
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     const element = splashRef.current;
     // No splash for people who ask for less motion, nor where Web Animations are missing.
-    if (element === null || typeof element.animate !== 'function' || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    if (
+      element === null ||
+      typeof element.animate !== 'function' ||
+      window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+    )
+      return;
     const box = event.currentTarget.getBoundingClientRect();
     const x = event.clientX - box.left;
     const y = event.clientY - box.top;

@@ -21,7 +21,10 @@ const FloatingActionButtonSlot = styled('div', { name: 'ScaffoldFab' })(({ theme
   position: 'fixed',
   insetBlockEnd: `calc(16px + max(env(safe-area-inset-bottom, 0px), var(${snackbarClearance}, 0px)))`,
   insetInlineEnd: 'calc(16px + env(safe-area-inset-right, 0px))',
-  transition: theme.transitions.create('inset-block-end', { duration: theme.transitions.duration.enteringScreen, easing: theme.transitions.easing.easeOut }),
+  transition: theme.transitions.create('inset-block-end', {
+    duration: theme.transitions.duration.enteringScreen,
+    easing: theme.transitions.easing.easeOut,
+  }),
 }));
 
 export interface ScaffoldProps {

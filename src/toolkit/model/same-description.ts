@@ -8,8 +8,10 @@ import { isValidElement, memo, type FunctionComponent } from 'react';
  */
 export function sameDescription(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, index) => sameDescription(item, b[index]));
-  if (isValidElement(a) && isValidElement(b)) return a.type === b.type && a.key === b.key && sameProps(a.props as object, b.props as object);
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((item, index) => sameDescription(item, b[index]));
+  if (isValidElement(a) && isValidElement(b))
+    return a.type === b.type && a.key === b.key && sameProps(a.props as object, b.props as object);
   return false;
 }
 
@@ -18,7 +20,9 @@ export function sameProps(a: object, b: object): boolean {
   const keys = Object.keys(a);
   return (
     keys.length === Object.keys(b).length &&
-    keys.every((key) => Object.hasOwn(b, key) && sameDescription((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]))
+    keys.every(
+      (key) => Object.hasOwn(b, key) && sameDescription((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
   );
 }
 
