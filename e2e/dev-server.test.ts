@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { pagePolicyOf, securityHeaders } from '../site/security-headers';
 import { startDevServer, type DevServer } from './dev-server';
-import { caption, expect, forgive, incrementButton, openApp, test } from './fixtures';
+import { caption, expect, forgive, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
 
 // Each test edits files, so each has a development server on a copy of its own.
 const devTest = test.extend<{ dev: DevServer }>({
@@ -133,13 +133,7 @@ const policyRules = (policy: string) =>
 
 test.describe('the development server', () => {
   devTest('sends the production security headers, breaks no policy rule, and draws in Roboto', async ({ page, dev }) => {
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, 'policyViolations', { value: seen });
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
-      );
-    });
+    const policyViolations = await watchPolicyViolations(page);
     const response = await page.request.get(dev.origin);
     // The production build the suite serves (playwright.config.ts builds it first).
     const production = securityHeaders(pagePolicyOf(readFileSync('dist/index.html', 'utf8')) ?? '');
@@ -155,7 +149,7 @@ test.describe('the development server', () => {
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
     for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
     await expect(page.getByRole('status')).toHaveText(`${caption}3`);
-    expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual([]);
+    expect(await policyViolations()).toEqual([]);
 
     expect(await page.evaluate(async () => (await document.fonts.ready).check('16px Roboto'))).toBe(true);
     // check() says only that a face is loaded; the renderer names the face the text is drawn in.

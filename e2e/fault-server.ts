@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, normalize, resolve } from 'node:path';
+import { staticFileFor } from './static-file';
 
 /** What the server does to a request it was told to fail. */
 export type Fault = 'drop' | 'not-found' | 'server-error' | 'truncate';
@@ -74,16 +75,12 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
           break;
       }
     }
-    let file = join(root, path);
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
+    const found = staticFileFor(root, path);
+    if ('status' in found) {
+      response.writeHead(found.status).end();
       return;
     }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
+    const { file } = found;
     response.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -89,3 +89,16 @@ export function forgive(problems: string[], expected: RegExp): void {
 export function appState(page: Page) {
   return page.locator('html');
 }
+
+/**
+ * Notes, from before the page loads, every breach of its Content-Security-Policy;
+ * the returned function reads them.
+ */
+export async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__policyViolations', { value: seen });
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective}: ${event.blockedURI}`));
+  });
+  return () => page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
+}

@@ -1,4 +1,4 @@
-import { expect, openApp, incrementButton, pressAllBeforeOneFrame, test } from './fixtures';
+import { expect, openApp, incrementButton, pressAllBeforeOneFrame, test, watchPolicyViolations } from './fixtures';
 
 test.describe('a session of presses and tooltips', () => {
   test('breaks no Content-Security-Policy rule, asks no other origin and stores nothing', async ({ page, context, baseURL }) => {
@@ -6,13 +6,7 @@ test.describe('a session of presses and tooltips', () => {
     context.on('request', (request) => {
       if (new URL(request.url()).origin !== new URL(baseURL ?? '').origin) foreign.push(request.url());
     });
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, '__policyViolations', { value: seen });
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
-      );
-    });
+    const policyViolations = await watchPolicyViolations(page);
 
     await openApp(page);
     await incrementButton(page).hover();
@@ -24,7 +18,7 @@ test.describe('a session of presses and tooltips', () => {
     expect(await pressAllBeforeOneFrame(page, 10)).toBe('16');
     await page.evaluate(async () => navigator.serviceWorker.ready);
 
-    expect(await page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations)).toEqual([]);
+    expect(await policyViolations()).toEqual([]);
     expect(foreign).toEqual([]);
     const stored = await page.evaluate(async () => ({
       cookies: document.cookie,

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
+import { test } from './fixtures';
 
 /**
  * A production build of its own in a temporary folder, for `base` ("/" or
@@ -52,4 +53,28 @@ export async function serveBuild(folder: string, base = '/', port = 0): Promise<
 /** Removes a folder made by buildApp. */
 export function removeBuild(folder: string): void {
   rmSync(folder, { recursive: true, force: true });
+}
+
+/**
+ * A build of its own under `base`, served for the tests of one describe block:
+ * made before the first test, taken down after the last. The getters are for
+ * use inside the tests.
+ */
+export function servedBuildForTheseTests(base = '/'): { folder: () => string; server: () => ServedBuild } {
+  let folder: string | undefined;
+  let server: ServedBuild | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    folder = await buildApp(base);
+    server = await serveBuild(folder, base);
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+    if (folder !== undefined) removeBuild(folder);
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the build is not served yet');
+    return value;
+  };
+  return { folder: () => ready(folder), server: () => ready(server) };
 }

@@ -5,7 +5,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openApp, reloadApp, test } from './fixtures';
-import { buildApp, removeBuild, serveBuild, type ServedBuild } from './served-build';
+import { serveBuild, servedBuildForTheseTests } from './served-build';
 
 const securityHeaderNames = [
   'content-security-policy',
@@ -46,20 +46,10 @@ async function untilControlled(page: Page) {
 }
 
 test.describe('serving the build', () => {
-  let folder: string;
-  let server: ServedBuild;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    folder = await buildApp();
-    server = await serveBuild(folder);
-  });
-  test.afterAll(async () => {
-    await server?.stop();
-    if (folder !== undefined) removeBuild(folder);
-  });
+  const served = servedBuildForTheseTests();
 
   test('every answer carries the security headers, whatever its status', async () => {
-    const page = await send(server.origin, '/');
+    const page = await send(served.server().origin, '/');
     expect(page.status).toBe(200);
     const expected = securityHeadersOf(page);
     expect(Object.values(expected).every((value) => typeof value === 'string' && value !== '')).toBe(true);
@@ -79,7 +69,7 @@ test.describe('serving the build', () => {
       { name: 'a foreign Host header', status: 403, path: '/', headers: { host: 'attacker.example' } },
     ];
     for (const { name, status, path, method, headers } of cases) {
-      const answer = await send(server.origin, path, method, headers);
+      const answer = await send(served.server().origin, path, method, headers);
       expect(answer.status, name).toBe(status);
       expect(securityHeadersOf(answer), name).toEqual(expected);
     }
@@ -90,7 +80,7 @@ test.describe('serving the build', () => {
     pageProblems,
   }) => {
     // A server of its own, so that it can be taken away.
-    const own = await serveBuild(folder);
+    const own = await serveBuild(served.folder());
     await openApp(page, own.appUrl);
     await untilControlled(page);
 
@@ -111,11 +101,11 @@ test.describe('serving the build', () => {
   });
 
   test('_headers holds the same security headers the server sends, and the cache rules', async () => {
-    const sent = securityHeadersOf(await send(server.origin, '/'));
+    const sent = securityHeadersOf(await send(served.server().origin, '/'));
     // A path on its own line, then its headers indented below it.
     const blocks = new Map<string, Record<string, string>>();
     let current: Record<string, string> = {};
-    for (const line of readFileSync(join(folder, '_headers'), 'utf8').split('\n')) {
+    for (const line of readFileSync(join(served.folder(), '_headers'), 'utf8').split('\n')) {
       if (line.startsWith('/')) blocks.set(line, (current = {}));
       else if (line.startsWith('  ')) {
         const [name, ...value] = line.trim().split(': ');

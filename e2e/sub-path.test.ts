@@ -1,37 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, incrementButton, openApp, reloadApp, shownCount, test } from './fixtures';
-import { buildApp, removeBuild, serveBuild, type ServedBuild } from './served-build';
+import { expect, incrementButton, openApp, reloadApp, shownCount, test, watchPolicyViolations } from './fixtures';
+import { servedBuildForTheseTests } from './served-build';
 
 const base = '/quorvel/demo/';
 
 test.describe(`built with --base ${base}`, () => {
-  let folder: string;
-  let server: ServedBuild;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    folder = await buildApp(base);
-    server = await serveBuild(folder, base);
-  });
-  test.afterAll(async () => {
-    await server?.stop();
-    if (folder !== undefined) removeBuild(folder);
-  });
+  const served = servedBuildForTheseTests(base);
 
   test('runs there, asks for nothing outside it, and its worker controls that path only', async ({ page }) => {
     const outside: string[] = [];
     page.on('request', (request) => {
       if (!new URL(request.url()).pathname.startsWith(base)) outside.push(request.url());
     });
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, '__policyViolations', { value: seen });
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
-      );
-    });
+    const policyViolations = await watchPolicyViolations(page);
 
-    await openApp(page, server.appUrl);
+    await openApp(page, served.server().appUrl);
     await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
@@ -42,20 +26,20 @@ test.describe(`built with --base ${base}`, () => {
       const ready = await navigator.serviceWorker.ready;
       return { scope: ready.scope, script: ready.active?.scriptURL };
     });
-    expect(registration).toEqual({ scope: server.appUrl, script: `${server.appUrl}sw.js` });
+    expect(registration).toEqual({ scope: served.server().appUrl, script: `${served.server().appUrl}sw.js` });
     await reloadApp(page);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${server.appUrl}sw.js`);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${served.server().appUrl}sw.js`);
     expect(await shownCount(page)).toBe('0');
 
     expect(outside).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations)).toEqual([]);
+    expect(await policyViolations()).toEqual([]);
   });
 
   test('installs from there: the manifest names the path as start, scope and id; every icon is there', async ({ page }) => {
-    await openApp(page, server.appUrl);
+    await openApp(page, served.server().appUrl);
     const session = await page.context().newCDPSession(page);
     const { url, errors } = await session.send('Page.getAppManifest');
-    expect(url).toBe(`${server.appUrl}manifest.webmanifest`);
+    expect(url).toBe(`${served.server().appUrl}manifest.webmanifest`);
     expect(errors).toEqual([]);
     const manifest = await (await page.request.get(url)).json();
     expect({ start_url: manifest.start_url, scope: manifest.scope, id: manifest.id }).toEqual({
@@ -63,7 +47,7 @@ test.describe(`built with --base ${base}`, () => {
       scope: base,
       id: base,
     });
-    expect((await session.send('Page.getAppId')).appId).toBe(server.appUrl);
+    expect((await session.send('Page.getAppId')).appId).toBe(served.server().appUrl);
     for (const icon of manifest.icons as { src: string }[]) {
       const response = await page.request.get(new URL(icon.src, url).href);
       expect(response.status(), icon.src).toBe(200);
@@ -79,7 +63,7 @@ test.describe(`built with --base ${base}`, () => {
   });
 
   test('its _headers file names the paths under the base', () => {
-    const paths = readFileSync(join(folder, '_headers'), 'utf8')
+    const paths = readFileSync(join(served.folder(), '_headers'), 'utf8')
       .split('\n')
       .filter((line) => line.startsWith('/'));
     expect(paths).toEqual([`${base}*`, base, `${base}index.html`, `${base}sw.js`, `${base}assets/*`]);

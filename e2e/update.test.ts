@@ -2,8 +2,8 @@ import { appendFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
-import { expect, incrementButton, openApp, reloadApp, test, untilLive } from './fixtures';
-import { buildApp, removeBuild, serveBuild, type ServedBuild } from './served-build';
+import { expect, incrementButton, openApp, reloadApp, test, untilLive, watchPolicyViolations } from './fixtures';
+import { servedBuildForTheseTests } from './served-build';
 
 const devices = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
@@ -20,42 +20,23 @@ async function untilControlled(page: Page) {
 // The page's own count; the notice is a second status region, outside the main content.
 const count = (page: Page) => page.getByRole('main').getByRole('status');
 
-const policyViolations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
-
 test.describe('a new version that has installed and waits', () => {
-  let folder: string;
-  let server: ServedBuild;
+  const served = servedBuildForTheseTests();
   let deployments = 0;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    folder = await buildApp();
-    server = await serveBuild(folder);
-  });
-  test.afterAll(async () => {
-    await server?.stop();
-    if (folder !== undefined) removeBuild(folder);
-  });
 
   /** A new version on the server: a worker that differs from the one running. */
-  const deployNewVersion = () => appendFileSync(join(folder, 'sw.js'), `\n// version ${(deployments += 1)}\n`);
+  const deployNewVersion = () => appendFileSync(join(served.folder(), 'sw.js'), `\n// version ${(deployments += 1)}\n`);
 
   for (const { name, ...device } of devices) {
     test.describe(`on a ${name}`, () => {
       test.use(device);
 
       test('a snackbar says so, the button moves above it, and Reload starts the new version from 0', async ({ page }) => {
-        await page.addInitScript(() => {
-          const seen: string[] = [];
-          Object.defineProperty(window, '__policyViolations', { value: seen });
-          document.addEventListener('securitypolicyviolation', (event) =>
-            seen.push(`${event.violatedDirective}: ${event.blockedURI}`),
-          );
-        });
-        await openApp(page, server.appUrl);
+        const policyViolations = await watchPolicyViolations(page);
+        await openApp(page, served.server().appUrl);
         await untilControlled(page);
         // A start with no waiting version fetches none of the notice's code.
-        const noticeChunk = readdirSync(join(folder, 'assets')).find((file) => file.startsWith('update-notice-'));
+        const noticeChunk = readdirSync(join(served.folder(), 'assets')).find((file) => file.startsWith('update-notice-'));
         expect(noticeChunk).toBeDefined();
         const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
         expect(loaded.filter((url) => url.endsWith(`/${noticeChunk}`))).toEqual([]);
@@ -83,7 +64,7 @@ test.describe('a new version that has installed and waits', () => {
           .toBeGreaterThanOrEqual(8);
         expect((await incrementButton(page).boundingBox())?.y).toBeGreaterThan(0);
         expect(await axeViolations(page)).toEqual([]);
-        expect(await policyViolations(page)).toEqual([]);
+        expect(await policyViolations()).toEqual([]);
 
         // Keyboard: the action comes right after the page's own button.
         await incrementButton(page).focus();
@@ -97,7 +78,7 @@ test.describe('a new version that has installed and waits', () => {
         await expect(count(page)).toHaveText(/times:\s*0$/);
         await expect(page.getByText('A new version is ready')).toHaveCount(0);
         expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
-        expect(await policyViolations(page)).toEqual([]);
+        expect(await policyViolations()).toEqual([]);
       });
     });
   }
