@@ -10,6 +10,7 @@ import { pageStartScript } from './site/page-start.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { previewSecurityHeaders } from './site/preview-headers.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
+import { typeCheckOnSave } from './site/type-check-on-save.ts';
 import { ownPageUrls } from './site/worker-routes.ts';
 
 export default defineConfig({
@@ -18,6 +19,7 @@ export default defineConfig({
     // Its refresh of function components keeps their hooks across an edit; hotApp applies the rest.
     preact({ exclude: [/node_modules/, ...appHotModules] }),
     hotApp(),
+    typeCheckOnSave(),
     pageStartScript(),
     prerenderFirstFrame(),
     noPreloadHelper(),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { pagePolicyOf, securityHeaders } from '../site/security-headers';
 import { startDevServer, type DevServer } from './dev-server';
-import { caption, expect, forgive, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
+import { caption, expect, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
 
 // Each test edits files, so each has a development server on a copy of its own.
 const devTest = test.extend<{ dev: DevServer }>({
@@ -101,19 +101,32 @@ test.describe('an edit saved while the development server runs', () => {
 
   devTest(
     'with a syntax error shows the overlay and leaves the page; mended, it updates and keeps the count',
-    async ({ page, dev, pageProblems }) => {
+    async ({ page, dev }) => {
       await openAndPressTwice(page, dev);
       dev.edit(main, (source) => source.replace('export class MyApp', 'export class MyApp {'));
       await expect(page.locator('vite-error-overlay')).toBeAttached();
       await expect(page.getByRole('status')).toHaveText(`${caption}2`);
-      // The client asks for the broken module, gets the server's 500, and says so.
-      forgive(
-        pageProblems,
-        /^500 for .*\/src\/main\.tsx\?t=|^error: Failed to load resource: .* 500 |^error: \[vite\] Failed to reload \/src\/main\.tsx\./,
-      );
 
       dev.edit(main, (source) =>
         source.replace('export class MyApp {', 'export class MyApp').replace(caption, 'Presses so far:'),
+      );
+      await expect(page.getByRole('status')).toHaveText('Presses so far:2');
+      await expect(page.locator('vite-error-overlay')).not.toBeAttached();
+      expect(await stillTheSamePage(page)).toBe(true);
+    },
+  );
+
+  devTest(
+    'with a type error shows the overlay and leaves the page; mended, it updates and keeps the count',
+    async ({ page, dev }) => {
+      await openAndPressTwice(page, dev);
+      dev.edit(main, (source) => source.replace('this._counter += 1n;', 'this._counter += 1;'));
+      await expect(page.locator('vite-error-overlay')).toBeAttached();
+      await expect(page.locator('vite-error-overlay')).toContainText('TS');
+      await expect(page.getByRole('status')).toHaveText(`${caption}2`);
+
+      dev.edit(main, (source) =>
+        source.replace('this._counter += 1;', 'this._counter += 1n;').replace(caption, 'Presses so far:'),
       );
       await expect(page.getByRole('status')).toHaveText('Presses so far:2');
       await expect(page.locator('vite-error-overlay')).not.toBeAttached();

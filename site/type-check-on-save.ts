@@ -1,0 +1,96 @@
+import { resolve } from 'node:path';
+import ts from 'typescript';
+import type { Plugin } from 'vite';
+
+const project = 'tsconfig.app.json';
+
+/** One language service over the browser's project, reading each file afresh once it changes. */
+function projectChecker(root: string) {
+  const { config } = ts.readConfigFile(resolve(root, project), (path) => ts.sys.readFile(path));
+  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, root);
+  const versions = new Map<string, number>();
+  const service = ts.createLanguageService(
+    {
+      getScriptFileNames: () => parsed.fileNames,
+      getScriptVersion: (file) => String(versions.get(file) ?? 0),
+      getScriptSnapshot: (file) => {
+        const text = ts.sys.readFile(file);
+        return text === undefined ? undefined : ts.ScriptSnapshot.fromString(text);
+      },
+      getCurrentDirectory: () => root,
+      getCompilationSettings: () => parsed.options,
+      getDefaultLibFileName: (options) => ts.getDefaultLibFilePath(options),
+      fileExists: (path) => ts.sys.fileExists(path),
+      readFile: (path) => ts.sys.readFile(path),
+      readDirectory: (...args) => ts.sys.readDirectory(...args),
+      directoryExists: (path) => ts.sys.directoryExists(path),
+      getDirectories: (path) => ts.sys.getDirectories(path),
+    },
+    ts.createDocumentRegistry(),
+  );
+  return {
+    changed(file: string) {
+      versions.set(file, (versions.get(file) ?? 0) + 1);
+    },
+    /** The first error in the project, if there is one. */
+    firstError(): ts.Diagnostic | undefined {
+      for (const file of parsed.fileNames) {
+        const [error] = [...service.getSyntacticDiagnostics(file), ...service.getSemanticDiagnostics(file)];
+        if (error !== undefined) return error;
+      }
+      return undefined;
+    },
+  };
+}
+
+/**
+ * In `npm run dev`, a saved edit that breaks the app's types (or its syntax)
+ * is held back: Vite's overlay shows the error and the page stays as it was,
+ * count and all. Once the code checks again, the edit goes through as usual.
+ * Nothing of this is in the build.
+ */
+export function typeCheckOnSave(): Plugin {
+  let checker: ReturnType<typeof projectChecker> | undefined;
+  let sourceFolder = '';
+  // Files saved while the code did not check: they go through with the edit that mends it.
+  const heldBack = new Set<string>();
+  return {
+    name: 'type-check-on-save',
+    apply: 'serve',
+    configResolved(config) {
+      sourceFolder = resolve(config.root, 'src');
+      checker = projectChecker(config.root);
+      // Warm up now, so the first save is checked in well under a second.
+      setTimeout(() => checker?.firstError(), 0);
+    },
+    handleHotUpdate({ file, modules, server }) {
+      if (checker === undefined || !file.startsWith(sourceFolder) || !/\.tsx?$/.test(file)) return undefined;
+      checker.changed(file);
+      const error = checker.firstError();
+      if (error === undefined) {
+        const mended = [...heldBack]
+          .filter((held) => held !== file)
+          .flatMap((held) => [...(server.moduleGraph.getModulesByFile(held) ?? [])]);
+        heldBack.clear();
+        return [...modules, ...mended];
+      }
+      heldBack.add(file);
+      const message = ts.flattenDiagnosticMessageText(error.messageText, '\n');
+      const at =
+        error.file !== undefined && error.start !== undefined ? error.file.getLineAndCharacterOfPosition(error.start) : undefined;
+      // An empty update first: the client then takes the mending edit as an update, not as a reason to reload.
+      server.ws.send({ type: 'update', updates: [] });
+      server.ws.send({
+        type: 'error',
+        err: {
+          message: `TS${error.code}: ${message}`,
+          stack: '',
+          plugin: 'type-check-on-save',
+          id: error.file?.fileName,
+          ...(at === undefined ? {} : { loc: { file: error.file?.fileName, line: at.line + 1, column: at.character + 1 } }),
+        },
+      });
+      return [];
+    },
+  };
+}
