@@ -22,6 +22,8 @@ export interface FaultServer {
    * can act before the failure); from then on they fail at once.
    */
   release(): void;
+  /** Serves every request from now on. */
+  heal(): void;
   /** Requests seen for paths that `path` matches. */
   requestsFor(path: RegExp): number;
   stop(): Promise<void>;
@@ -98,6 +100,9 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
   return {
     origin: `http://127.0.0.1:${port}`,
     release,
+    heal() {
+      failuresLeft = 0;
+    },
     requestsFor: (path) => seen.filter((seenPath) => path.test(seenPath)).length,
     stop() {
       for (const socket of sockets) socket.destroy();

@@ -75,7 +75,8 @@ test.describe('offline on the first visit', () => {
     context,
     pageProblems,
   }) => {
-    server = await startFaultServer({ path: muiModule, fault: 'drop', times: 1 });
+    // Dropped for as long as the network is gone (the browser may ask again by itself).
+    server = await startFaultServer({ path: muiModule, fault: 'drop', times: Number.POSITIVE_INFINITY });
     await page.goto(server.origin, { waitUntil: 'commit' });
     for (let i = 0; i < 2; i += 1) await incrementButton(page).click();
     // The connection goes while the module is on its way.
@@ -86,6 +87,7 @@ test.describe('offline on the first visit', () => {
     await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByText(caption)).toBeVisible();
 
+    server.heal();
     await context.setOffline(false);
     await untilLive(page);
     await expect(page.getByText('2', { exact: true })).toBeVisible();
