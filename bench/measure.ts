@@ -113,6 +113,25 @@ export interface LoadOptions {
   traced?: boolean;
 }
 
+const startUpSettled = 'bench: start-up settled';
+
+/**
+ * Runs in the page before its own scripts: logs `settledMessage` once it is
+ * live (a peer: once it has loaded). No named inner functions: the runner's
+ * compiler would wrap them in a helper the page does not have.
+ */
+function announceStartUpSettled({ signalsLive, settledMessage }: { signalsLive: boolean; settledMessage: string }) {
+  if (!signalsLive) {
+    addEventListener('load', () => console.debug(settledMessage), { once: true });
+    return;
+  }
+  new MutationObserver((_records, observer) => {
+    if (document.documentElement?.dataset.appState !== 'live') return;
+    observer.disconnect();
+    console.debug(settledMessage);
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] });
+}
+
 /** A fresh page, loaded once and working, with its bytes and paint figures. */
 export async function loadPage(
   browser: Browser,
@@ -123,6 +142,11 @@ export async function loadPage(
   const page = await context.newPage();
   if (instrumented) await page.addInitScript(instrument);
   await emulate(await context.newCDPSession(page), conditions);
+  // While tracing, the page is left alone: the test driver's own scripts run
+  // on the page's main thread and would be counted as the page's work. It
+  // says that it went live on the console instead (a peer: once it loads).
+  const settled = new Promise<void>((resolve) => page.on('console', (message) => message.text() === startUpSettled && resolve()));
+  if (traced) await page.addInitScript(announceStartUpSettled, { signalsLive, settledMessage: startUpSettled });
   const stopTracing = traced ? await traceLongestTaskAfterFirstPaint(browser, page) : undefined;
   const bodies: Promise<[string, number]>[] = [];
   page.on('response', (response) => {
@@ -131,12 +155,16 @@ export async function loadPage(
       bodies.push(response.body().then((body) => [type, gzipped(body)]));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
+  let longestTask = NaN;
+  if (stopTracing !== undefined) {
+    await settled;
+    // A second of quiet after it went live, so the trace holds all of the start-up work.
+    await page.waitForTimeout(1000);
+    longestTask = await stopTracing();
+  }
   if (signalsLive) await page.locator('html[data-app-state="live"]').waitFor({ state: 'attached' });
   await page.getByRole('button', { name: 'Increment' }).waitFor();
   await page.evaluate(() => document.fonts.ready);
-  // A second of quiet after it went live, so the trace holds all of the start-up work.
-  if (stopTracing !== undefined) await page.waitForTimeout(1000);
-  const longestTask = (await stopTracing?.()) ?? NaN;
   const sizes = await Promise.all(bodies);
   const total = (type: string) => sizes.filter(([kind]) => kind === type).reduce((sum, [, bytes]) => sum + bytes, 0);
   const paints = await page.evaluate(
