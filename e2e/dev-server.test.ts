@@ -99,40 +99,27 @@ test.describe('an edit saved while the development server runs', () => {
     });
   }
 
-  devTest(
-    'with a syntax error shows the overlay and leaves the page; mended, it updates and keeps the count',
-    async ({ page, dev }) => {
-      await openAndPressTwice(page, dev);
-      dev.edit(main, (source) => source.replace('export class MyApp', 'export class MyApp {'));
-      await expect(page.locator('vite-error-overlay')).toBeAttached();
-      await expect(page.getByRole('status')).toHaveText(`${caption}2`);
+  const brokenEdits = [
+    { error: 'a syntax error', breaks: 'export class MyApp', broken: 'export class MyApp {', overlaySays: '' },
+    { error: 'a type error', breaks: 'this._counter += 1n;', broken: 'this._counter += 1;', overlaySays: 'TS' },
+  ];
+  for (const { error, breaks, broken, overlaySays } of brokenEdits) {
+    devTest(
+      `with ${error} shows the overlay and leaves the page; mended, it updates and keeps the count`,
+      async ({ page, dev }) => {
+        await openAndPressTwice(page, dev);
+        dev.edit(main, (source) => source.replace(breaks, broken));
+        await expect(page.locator('vite-error-overlay')).toBeAttached();
+        await expect(page.locator('vite-error-overlay')).toContainText(overlaySays);
+        await expect(page.getByRole('status')).toHaveText(`${caption}2`);
 
-      dev.edit(main, (source) =>
-        source.replace('export class MyApp {', 'export class MyApp').replace(caption, 'Presses so far:'),
-      );
-      await expect(page.getByRole('status')).toHaveText('Presses so far:2');
-      await expect(page.locator('vite-error-overlay')).not.toBeAttached();
-      expect(await stillTheSamePage(page)).toBe(true);
-    },
-  );
-
-  devTest(
-    'with a type error shows the overlay and leaves the page; mended, it updates and keeps the count',
-    async ({ page, dev }) => {
-      await openAndPressTwice(page, dev);
-      dev.edit(main, (source) => source.replace('this._counter += 1n;', 'this._counter += 1;'));
-      await expect(page.locator('vite-error-overlay')).toBeAttached();
-      await expect(page.locator('vite-error-overlay')).toContainText('TS');
-      await expect(page.getByRole('status')).toHaveText(`${caption}2`);
-
-      dev.edit(main, (source) =>
-        source.replace('this._counter += 1;', 'this._counter += 1n;').replace(caption, 'Presses so far:'),
-      );
-      await expect(page.getByRole('status')).toHaveText('Presses so far:2');
-      await expect(page.locator('vite-error-overlay')).not.toBeAttached();
-      expect(await stillTheSamePage(page)).toBe(true);
-    },
-  );
+        dev.edit(main, (source) => source.replace(broken, breaks).replace(caption, 'Presses so far:'));
+        await expect(page.getByRole('status')).toHaveText('Presses so far:2');
+        await expect(page.locator('vite-error-overlay')).not.toBeAttached();
+        expect(await stillTheSamePage(page)).toBe(true);
+      },
+    );
+  }
 });
 
 /** A policy with its hashes and nonces left out: what stays is the same for any page. */

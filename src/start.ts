@@ -1,5 +1,5 @@
 import { main } from './main';
-import { nextTask } from './startup/evaluate-in-turn';
+import { nextTask } from './toolkit/model/next-task';
 import { registerServiceWorker } from './startup/service-worker';
 
 // The modules set themselves up in this task; the app starts in the next, so

@@ -1,9 +1,4 @@
-/** Runs `task` in a task of its own, after the browser has had its turn (a frame, input). */
-export function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = task;
-  channel.port2.postMessage(null);
-}
+import { nextTask } from '../toolkit/model/next-task';
 
 /**
  * Calls `start` once the first frame is on screen: when the browser reports

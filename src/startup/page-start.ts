@@ -7,7 +7,7 @@
 //  - when a module fails to arrive, loads the page afresh carrying the noted
 //    presses over (a bounded number of times), or says plainly on the page
 //    that the app could not load and shows the button as not working.
-// It is small and imports nothing but constants.
+// It is small and imports nothing but constants and one tiny helper.
 import { appStateAttribute, earlyPressAttribute, type AppState, type PageStart } from './early-presses';
 import { afterFirstPaint, evaluateInTurn } from './evaluate-in-turn';
 import { showNotice } from './notice';

@@ -1,4 +1,5 @@
 import { Suspense, type ReactNode } from 'react';
+import { nextTask } from './next-task';
 
 /**
  * Spreads taking over a drawn page across tasks. While `takeOverInTurns`
@@ -12,14 +13,6 @@ import { Suspense, type ReactNode } from 'react';
 let takingOver = false;
 let lastTurn: Promise<void> = Promise.resolve();
 const turns = new Map<string, Promise<void> | 'done'>();
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Runs `hydrate` so that the turns it meets each take over in a later task of their own. */
 export function takeOverInTurns(hydrate: () => void): void {
@@ -35,7 +28,7 @@ function Waiting({ name, children }: { name: string; children: ReactNode }) {
   const turn = turns.get(name);
   if (turn === 'done' || (turn === undefined && !takingOver)) return children;
   if (turn !== undefined) throw turn;
-  const next = (lastTurn = lastTurn.then(nextTask));
+  const next = (lastTurn = lastTurn.then(() => new Promise<void>((resolve) => nextTask(resolve))));
   turns.set(name, next);
   void next.then(() => turns.set(name, 'done'));
   throw next;
