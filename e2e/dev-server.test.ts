@@ -91,7 +91,10 @@ test.describe('an edit saved while the development server runs', () => {
   for (const { edit, file, change, shows } of edits) {
     devTest(`updates the page in place on ${edit}`, async ({ page, dev }) => {
       await openAndPressTwice(page, dev);
+      // Some edits show nothing new until the next press: wait until the page has taken the edit.
+      const updated = page.waitForEvent('console', (message) => message.text().startsWith('[vite] hot updated'));
       dev.edit(file, change);
+      await updated;
       await expect(page.getByRole('status')).toHaveText(shows[0]);
       await incrementButton(page).click();
       await expect(page.getByRole('status')).toHaveText(shows[1]);
