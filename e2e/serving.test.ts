@@ -141,11 +141,13 @@ function startServer(port: number) {
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  let hasExited = false;
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve)).finally(() => (hasExited = true));
   return {
     output: () => output,
+    hasExited: () => hasExited,
     exited,
-    stop: () => child.pid !== undefined && process.kill(-child.pid, 'SIGTERM'),
+    stop: () => !hasExited && child.pid !== undefined && process.kill(-child.pid, 'SIGTERM'),
   };
 }
 
@@ -158,6 +160,8 @@ test.describe('npm start', () => {
   test.afterAll(async () => new Promise((resolve) => busy.close(resolve)));
 
   test('on a busy port says so in one line, with how to choose another; that other port works', async () => {
+    // Two servers start one after the other, each loading the whole build config, on a machine busy with other tests.
+    test.setTimeout(120_000);
     const { port } = busy.address() as AddressInfo;
     const refused = startServer(port);
     expect(await refused.exited).toBe(1);
@@ -174,9 +178,9 @@ test.describe('npm start', () => {
           () =>
             send(`http://127.0.0.1:${other}`, '/').then(
               (answer) => answer.status,
-              () => 0,
+              () => (served.hasExited() ? `exited: ${served.output()}` : 0),
             ),
-          { timeout: 30_000 },
+          { timeout: 90_000 },
         )
         .toBe(200);
     } finally {

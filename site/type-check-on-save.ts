@@ -57,7 +57,10 @@ export function typeCheckOnSave(): Plugin {
   return {
     name: 'type-check-on-save',
     apply: 'serve',
-    configResolved(config) {
+    // The dev server only: `vite preview` and Vitest also run 'serve' plugins, and
+    // building the checker costs seconds of CPU they have no use for.
+    configureServer({ config }) {
+      if (config.mode === 'test') return;
       sourceFolder = resolve(config.root, 'src');
       checker = projectChecker(config.root);
       // Warm up now, so the first save is checked in well under a second.
