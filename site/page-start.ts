@@ -77,7 +77,7 @@ export function pageStartScript(): Plugin {
           head.push(...ordered.map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`));
         }
         head.push(`<style>${style}</style>`, `<script>${await script}</script>`);
-        return html.replace('</head>', `${head.map((tag) => `  ${tag}\n`).join('  ')}  </head>`);
+        return html.replace(/\s*<\/head>/, `${head.map((tag) => `\n    ${tag}`).join('')}\n  </head>`);
       },
     },
   };

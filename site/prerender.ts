@@ -85,10 +85,11 @@ export function prerenderFirstFrame(): Plugin {
         const styleTags = frame.styles
           .filter(({ css }) => css !== '')
           .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
-        const headTags = [
-          ...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
-          ...styleTags,
-        ].join('\n    ');
+        const headTags = styleTags.join('\n    ');
+        // Asked for after the app's modules (named earlier in the head): a font that is late for the first
+        // paint is never shown (font-display: optional), so on a slow link the code that makes the button
+        // work gets the connections and the bandwidth first.
+        const fontTags = fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`);
 
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
@@ -100,6 +101,7 @@ export function prerenderFirstFrame(): Plugin {
             '<meta charset="UTF-8" />',
             `<meta charset="UTF-8" />\n    <title>${escapeText(title)}</title>\n    ${headTags}`,
           )
+          .replace(/\s*<\/head>/, `${fontTags.map((tag) => `\n    ${tag}`).join('')}\n  </head>`)
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/startup/page-start.css).
