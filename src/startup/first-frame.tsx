@@ -1,4 +1,4 @@
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'preact-render-to-string';
@@ -32,5 +32,25 @@ export function renderFirstFrame(): FirstFrame {
     </DocumentHeadListener.Provider>,
   );
   if (head === undefined) throw new Error('The app declares no application root, so the page has no name or language.');
-  return { html, styles: extractCriticalToChunks(html).styles, head };
+  return { html, styles: withComposedStyles(extractCriticalToChunks(html).styles, cache), head };
+}
+
+/**
+ * Adds to the page's own styles the ones its markup does not name: those of
+ * a styled component that styles another (a button styled as a floating
+ * one), which the runtime merges into the inner one's class. The browser
+ * computes them again while it takes the page over; given here, it finds
+ * them already in place instead of compiling and inserting them then.
+ */
+function withComposedStyles(styles: FirstFrame['styles'], cache: EmotionCache): FirstFrame['styles'] {
+  const named = new Set(styles.flatMap(({ ids }) => ids));
+  const composed = Object.entries(cache.inserted).filter(
+    (entry): entry is [string, string] =>
+      typeof entry[1] === 'string' && !named.has(entry[0]) && `${cache.key}-${entry[0]}` in cache.registered,
+  );
+  return styles.map((chunk) =>
+    chunk.key === cache.key
+      ? { ...chunk, ids: [...chunk.ids, ...composed.map(([id]) => id)], css: chunk.css + composed.map(([, css]) => css).join('') }
+      : chunk,
+  );
 }
