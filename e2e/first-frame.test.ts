@@ -38,7 +38,7 @@ test.describe('the first frame comes with the page', () => {
     release();
   });
 
-  test('the app takes over the drawn markup: same nodes, nothing shifts', async ({ page }) => {
+  test('the app takes over the drawn markup: same nodes, no style added, nothing shifts', async ({ page }) => {
     await page.addInitScript(() => {
       const shifts: number[] = [];
       Object.defineProperty(window, '__layoutShifts', { value: shifts });
@@ -49,10 +49,15 @@ test.describe('the first frame comes with the page', () => {
     const { release } = await openDrawnPage(page);
     await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__drawnButton', { value: button }));
     const drawn = await page.locator('#root').innerHTML();
+    const styleRules = () =>
+      page.evaluate(() => [...document.styleSheets].reduce((rules, sheet) => rules + sheet.cssRules.length, 0));
+    const drawnRules = await styleRules();
     release();
     await untilLive(page);
     await page.evaluate(() => document.fonts.ready);
     expect(await page.locator('#root').innerHTML()).toBe(drawn);
+    // Every style the live page uses came with the page: taking over compiles and inserts no CSS.
+    expect(await styleRules()).toBe(drawnRules);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
 
