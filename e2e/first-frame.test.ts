@@ -45,6 +45,11 @@ test.describe('the first frame comes with the page', () => {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
+      // The page's font faces as first read: a <style> element moved in the document is read afresh.
+      addEventListener('DOMContentLoaded', () => {
+        const fontFaces = [...document.querySelectorAll('style')].find((style) => style.textContent.includes('@font-face'));
+        Object.defineProperty(window, '__fontFaceSheet', { value: fontFaces?.sheet });
+      });
     });
     const { release } = await openDrawnPage(page);
     await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__drawnButton', { value: button }));
@@ -58,6 +63,17 @@ test.describe('the first frame comes with the page', () => {
     expect(await page.locator('#root').innerHTML()).toBe(drawn);
     // Every style the live page uses came with the page: taking over compiles and inserts no CSS.
     expect(await styleRules()).toBe(drawnRules);
+    expect(
+      await page.evaluate(() => {
+        const drawnSheet = (window as unknown as { __fontFaceSheet?: CSSStyleSheet }).__fontFaceSheet;
+        return (
+          drawnSheet !== undefined &&
+          drawnSheet.ownerNode instanceof HTMLStyleElement &&
+          drawnSheet.ownerNode.isConnected &&
+          drawnSheet.ownerNode.sheet === drawnSheet
+        );
+      }),
+    ).toBe(true);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
 

@@ -82,9 +82,11 @@ export function prerenderFirstFrame(): Plugin {
         const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root, base);
         const frame = renderFirstFrame();
 
+        // data-s: already where the styling runtime wants them, so it does not move them at start-up (a moved
+        // <style> is read afresh: the browser styles the page again and, for the font faces, lays it out again).
         const styleTags = frame.styles
           .filter(({ css }) => css !== '')
-          .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
+          .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}" data-s>${css}</style>`);
         const headTags = styleTags.join('\n    ');
         // Asked for after the app's modules (named earlier in the head): a font that is late for the first
         // paint is never shown (font-display: optional), so on a slow link the code that makes the button

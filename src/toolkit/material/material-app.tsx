@@ -39,6 +39,11 @@ export const DocumentHeadListener = createContext<((head: DocumentHead) => void)
 // On the development server only (not in a build, nor in the unit tests): see dev-style-cache.ts.
 const styleCache = import.meta.hot !== undefined && import.meta.env.MODE !== 'test' ? devStyleCache() : undefined;
 
+// A page drawn at build time carries the page styles already, and they follow from the theme alone, which
+// does not change while the page runs. Adopting them through the styling runtime would move their element,
+// and the browser would read its font faces afresh and lay the page out once more during start-up.
+const pageStylesDrawn = typeof document !== 'undefined' && document.querySelector('style[data-emotion^="css-global "]') !== null;
+
 let shownTheme: Theme | undefined;
 
 /** The theme of the application root on screen, for what shows outside it (a notice in a root of its own). */
@@ -60,7 +65,7 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
   }, [theme]);
   const page = (
     <ThemeProvider theme={theme}>
-      <GlobalStyles styles={pageStyles} />
+      {pageStylesDrawn ? null : <GlobalStyles styles={pageStyles} />}
       {embed(home)}
     </ThemeProvider>
   );
