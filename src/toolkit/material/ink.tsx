@@ -22,6 +22,10 @@ const splash: Keyframe[] = [
   { transform: 'scale(1)', opacity: 0 },
 ];
 
+// Asked once: the list follows the setting from then on.
+let lessMotion: MediaQueryList | undefined;
+const wantsLessMotion = () => (lessMotion ??= window.matchMedia?.('(prefers-reduced-motion: reduce)'))?.matches === true;
+
 /**
  * Material's ink splash on press, from the point pressed. One element and at
  * most one animation per button: a new press restarts it, so a burst of
@@ -34,12 +38,7 @@ export function useInk() {
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     const element = splashRef.current;
     // No splash for people who ask for less motion, nor where Web Animations are missing.
-    if (
-      element === null ||
-      typeof element.animate !== 'function' ||
-      window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
-    )
-      return;
+    if (element === null || typeof element.animate !== 'function' || wantsLessMotion()) return;
     const box = event.currentTarget.getBoundingClientRect();
     const x = event.clientX - box.left;
     const y = event.clientY - box.top;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { snackbarClearance } from './snackbar-clearance';
+import { skippingUnchanged } from '../model/same-description';
 import { Turn } from '../model/take-over-in-turns';
 
 const Page = styled('div', { name: 'Scaffold' })({
@@ -27,6 +28,20 @@ const FloatingActionButtonSlot = styled('div', { name: 'ScaffoldFab' })(({ theme
   }),
 }));
 
+// The bar and the button as parts of their own: a rebuild that leaves them as
+// they were (a press changes only the body) passes them by whole.
+const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: ReactNode }) {
+  return <Turn name="app-bar">{appBar}</Turn>;
+});
+
+const FloatingActionButtonPart = skippingUnchanged(function FloatingActionButtonPart({ button }: { button: ReactNode }) {
+  return (
+    <Turn name="floating-action-button">
+      <FloatingActionButtonSlot>{button}</FloatingActionButtonSlot>
+    </Turn>
+  );
+});
+
 export interface ScaffoldProps {
   appBar: ReactNode;
   body: ReactNode;
@@ -41,14 +56,10 @@ export interface ScaffoldProps {
 export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
   return (
     <Page>
-      <Turn name="app-bar">{appBar}</Turn>
+      <AppBarPart appBar={appBar} />
       <Body>
         <Turn name="body">{body}</Turn>
-        {floatingActionButton !== undefined && (
-          <Turn name="floating-action-button">
-            <FloatingActionButtonSlot>{floatingActionButton}</FloatingActionButtonSlot>
-          </Turn>
-        )}
+        {floatingActionButton !== undefined && <FloatingActionButtonPart button={floatingActionButton} />}
       </Body>
     </Page>
   );
