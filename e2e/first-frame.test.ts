@@ -45,11 +45,12 @@ test.describe('the first frame comes with the page', () => {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
-      // The page's font faces as first read: a <style> element moved in the document is read afresh.
-      addEventListener('DOMContentLoaded', () => {
-        const fontFaces = [...document.querySelectorAll('style')].find((style) => style.textContent.includes('@font-face'));
-        Object.defineProperty(window, '__fontFaceSheet', { value: fontFaces?.sheet });
-      });
+      // The page's styles as first read: a <style> element moved in the document is read afresh.
+      addEventListener('DOMContentLoaded', () =>
+        Object.defineProperty(window, '__drawnSheets', {
+          value: [...document.querySelectorAll('style')].map((style) => style.sheet),
+        }),
+      );
     });
     const { release } = await openDrawnPage(page);
     await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__drawnButton', { value: button }));
@@ -63,17 +64,13 @@ test.describe('the first frame comes with the page', () => {
     expect(await page.locator('#root').innerHTML()).toBe(drawn);
     // Every style the live page uses came with the page: taking over compiles and inserts no CSS.
     expect(await styleRules()).toBe(drawnRules);
-    expect(
-      await page.evaluate(() => {
-        const drawnSheet = (window as unknown as { __fontFaceSheet?: CSSStyleSheet }).__fontFaceSheet;
-        return (
-          drawnSheet !== undefined &&
-          drawnSheet.ownerNode instanceof HTMLStyleElement &&
-          drawnSheet.ownerNode.isConnected &&
-          drawnSheet.ownerNode.sheet === drawnSheet
-        );
-      }),
-    ).toBe(true);
+    const sheetsKept = await page.evaluate(() =>
+      (window as unknown as { __drawnSheets: (CSSStyleSheet | null)[] }).__drawnSheets.map(
+        (sheet) => sheet?.ownerNode instanceof HTMLStyleElement && sheet.ownerNode.isConnected && sheet.ownerNode.sheet === sheet,
+      ),
+    );
+    expect(sheetsKept.length).toBeGreaterThan(0);
+    expect(sheetsKept.every(Boolean)).toBe(true);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
 

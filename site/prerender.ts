@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/startup/first-frame.tsx';
+import { drawnStylesAttribute } from '../src/toolkit/material/drawn-styles.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
 interface FirstFrameModule {
@@ -82,11 +83,9 @@ export function prerenderFirstFrame(): Plugin {
         const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root, base);
         const frame = renderFirstFrame();
 
-        // data-s: already where the styling runtime wants them, so it does not move them at start-up (a moved
-        // <style> is read afresh: the browser styles the page again and, for the font faces, lays it out again).
         const styleTags = frame.styles
           .filter(({ css }) => css !== '')
-          .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}" data-s>${css}</style>`);
+          .map(({ key, ids, css }) => `<style ${drawnStylesAttribute}="${key} ${ids.join(' ')}">${css}</style>`);
         const headTags = styleTags.join('\n    ');
         // Asked for after the app's modules (named earlier in the head): a font that is late for the first
         // paint is never shown (font-display: optional), so on a slow link the code that makes the button

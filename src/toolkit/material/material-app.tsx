@@ -5,6 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
 import { baseline } from './baseline';
 import { devStyleCache } from './dev-style-cache';
+import { drawnStyleCache, pageStylesDrawn } from './drawn-styles';
 import type { Component } from '../model/component';
 import { embed } from '../model/host';
 import { languageTag, type Locale } from './locale';
@@ -36,13 +37,15 @@ export interface DocumentHead {
  */
 export const DocumentHeadListener = createContext<((head: DocumentHead) => void) | undefined>(undefined);
 
-// On the development server only (not in a build, nor in the unit tests): see dev-style-cache.ts.
-const styleCache = import.meta.hot !== undefined && import.meta.env.MODE !== 'test' ? devStyleCache() : undefined;
+const inBrowser = typeof document !== 'undefined';
+// On the development server (not in the unit tests): see dev-style-cache.ts. On a page drawn at build time:
+// one that knows the drawn styles (see drawn-styles.ts).
+const styleCache =
+  import.meta.hot !== undefined && import.meta.env.MODE !== 'test' ? devStyleCache() : inBrowser ? drawnStyleCache() : undefined;
 
 // A page drawn at build time carries the page styles already, and they follow from the theme alone, which
-// does not change while the page runs. Adopting them through the styling runtime would move their element,
-// and the browser would read its font faces afresh and lay the page out once more during start-up.
-const pageStylesDrawn = typeof document !== 'undefined' && document.querySelector('style[data-emotion^="css-global "]') !== null;
+// does not change while the page runs: adopting them again would only make the browser read the font faces afresh.
+const pageStylesAreDrawn = inBrowser && pageStylesDrawn();
 
 let shownTheme: Theme | undefined;
 
@@ -65,7 +68,7 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
   }, [theme]);
   const page = (
     <ThemeProvider theme={theme}>
-      {pageStylesDrawn ? null : <GlobalStyles styles={pageStyles} />}
+      {pageStylesAreDrawn ? null : <GlobalStyles styles={pageStyles} />}
       {embed(home)}
     </ThemeProvider>
   );
