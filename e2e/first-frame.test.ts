@@ -132,6 +132,20 @@ test.describe('presses before the app is live', () => {
     expect(await shownCount(page)).toBe('5');
   });
 
+  test('the page says it is live only once the button itself counts: a press that very moment counts', async ({ page }) => {
+    // Clicks the button in the same task that marks the page live, before anything else can run.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement.dataset.appState !== 'live') return;
+        observer.disconnect();
+        document.querySelector<HTMLElement>('[aria-label="Increment"]')?.click();
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] });
+    });
+    await page.goto('/');
+    await untilLive(page);
+    await expect(page.getByRole('status')).toHaveText(`${caption}1`);
+  });
+
   test('a press that starts on the button and ends off it, or elsewhere on the page, counts nothing', async ({ page }) => {
     const { release } = await openDrawnPage(page);
     const box = await incrementButton(page).boundingBox();

@@ -5,6 +5,7 @@ import { earlyPressAttribute, takeEarlyPresses } from '../../startup/early-press
 import { useInk } from './ink';
 import { Tooltip } from './tooltip';
 import { skippingUnchanged } from '../model/same-description';
+import { Turn } from '../model/take-over-in-turns';
 
 const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) => ({
   // A tap presses at once: no wait to see whether a double tap zooms.
@@ -33,6 +34,18 @@ export interface FloatingActionButtonProps {
   tooltip: string;
 }
 
+/**
+ * Presses on the drawn button before the app was live count once its button
+ * is live, before the first live frame is painted. Inside the button, so it
+ * runs as the button itself is taken over, not before.
+ */
+function EarlyPresses({ onPressed }: { onPressed: () => void }) {
+  useLayoutEffect(() => {
+    for (let presses = takeEarlyPresses(); presses > 0; presses -= 1) onPressed();
+  }, [onPressed]);
+  return null;
+}
+
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
 export const FloatingActionButton = skippingUnchanged(function FloatingActionButton({
   children,
@@ -40,28 +53,25 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
   tooltip,
 }: FloatingActionButtonProps) {
   const { ink, onPointerDown } = useInk();
-
-  // Presses on the drawn button before the app was live count now, once,
-  // before the first live frame is painted.
-  useLayoutEffect(() => {
-    for (let presses = takeEarlyPresses(); presses > 0; presses -= 1) onPressed();
-  }, [onPressed]);
-
   return (
     <Tooltip title={tooltip}>
-      <RoundButton
-        color="secondary"
-        aria-label={tooltip}
-        disableRipple
-        {...{ [earlyPressAttribute]: '' }}
-        onPointerDown={onPointerDown}
-        // The page's start-up script has already swallowed the click that ends a long press.
-        onClick={onPressed}
-        onContextMenu={(event) => event.preventDefault()}
-      >
-        {children}
-        {ink}
-      </RoundButton>
+      {/* Taking over a drawn page, the button itself comes after the tooltip around it, in a task of its own. */}
+      <Turn name="floating-action-button:button">
+        <RoundButton
+          color="secondary"
+          aria-label={tooltip}
+          disableRipple
+          {...{ [earlyPressAttribute]: '' }}
+          onPointerDown={onPointerDown}
+          // The page's start-up script has already swallowed the click that ends a long press.
+          onClick={onPressed}
+          onContextMenu={(event) => event.preventDefault()}
+        >
+          {children}
+          {ink}
+          <EarlyPresses onPressed={onPressed} />
+        </RoundButton>
+      </Turn>
     </Tooltip>
   );
 });

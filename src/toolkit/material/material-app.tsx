@@ -8,6 +8,7 @@ import { devStyleCache } from './dev-style-cache';
 import { drawnStyleCache, pageStylesDrawn } from './drawn-styles';
 import type { Component } from '../model/component';
 import { embed } from '../model/host';
+import { Turn } from '../model/take-over-in-turns';
 import { languageTag, type Locale } from './locale';
 import { reducedMotionStyles } from './reduced-motion';
 import { robotoFontFaces } from './roboto';
@@ -66,11 +67,14 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
   useLayoutEffect(() => {
     shownTheme = theme;
   }, [theme]);
+  // Taking over a drawn page, the page itself waits for a task of its own: making the theme is work enough for one.
   const page = (
-    <ThemeProvider theme={theme}>
-      {pageStylesAreDrawn ? null : <GlobalStyles styles={pageStyles} />}
-      {embed(home)}
-    </ThemeProvider>
+    <Turn name="page">
+      <ThemeProvider theme={theme}>
+        {pageStylesAreDrawn ? null : <GlobalStyles styles={pageStyles} />}
+        {embed(home)}
+      </ThemeProvider>
+    </Turn>
   );
   return styleCache === undefined ? page : <CacheProvider value={styleCache}>{page}</CacheProvider>;
 }

@@ -12,15 +12,19 @@ import { nextTask } from './next-task';
 
 let takingOver = false;
 let lastTurn: Promise<void> = Promise.resolve();
+let turnsToCome = 0;
 const turns = new Map<string, Promise<void> | 'done'>();
 
-/** Runs `hydrate` so that the turns it meets each take over in a later task of their own. */
+/**
+ * Runs `hydrate` so that the turns it meets, and the turns those meet in
+ * turn, each take over in a later task of their own.
+ */
 export function takeOverInTurns(hydrate: () => void): void {
   takingOver = true;
   try {
     hydrate();
   } finally {
-    takingOver = false;
+    if (turnsToCome === 0) takingOver = false;
   }
 }
 
@@ -30,7 +34,14 @@ function Waiting({ name, children }: { name: string; children: ReactNode }) {
   if (turn !== undefined) throw turn;
   const next = (lastTurn = lastTurn.then(() => new Promise<void>((resolve) => nextTask(resolve))));
   turns.set(name, next);
-  void next.then(() => turns.set(name, 'done'));
+  turnsToCome += 1;
+  void next.then(() => {
+    turns.set(name, 'done');
+    turnsToCome -= 1;
+    // The part taken over now may meet turns of its own as it renders, later in this task:
+    // the takeover is over once a task has passed with no turn left to come.
+    if (turnsToCome === 0) nextTask(() => turnsToCome === 0 && (takingOver = false));
+  });
   throw next;
 }
 
