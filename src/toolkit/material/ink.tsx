@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { styled } from '@mui/material/styles';
 
 const Surface = styled('span', { name: 'Ink' })({
@@ -34,30 +34,21 @@ const wantsLessMotion = () => (lessMotion ??= window.matchMedia?.('(prefers-redu
 export function useInk() {
   const splashRef = useRef<HTMLSpanElement>(null);
   const running = useRef<Animation | undefined>(undefined);
-  const pending = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(pending.current), []);
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     const element = splashRef.current;
     // No splash for people who ask for less motion, nor where Web Animations are missing.
     if (element === null || typeof element.animate !== 'function' || wantsLessMotion()) return;
-    const button = event.currentTarget;
-    const { clientX, clientY } = event;
-    // Measured as the frame is drawn, when the page is laid out anyway: measuring in the handler
-    // would make the browser style and lay out the pressed button there and then, ahead of the press.
-    cancelAnimationFrame(pending.current);
-    pending.current = requestAnimationFrame(() => {
-      const box = button.getBoundingClientRect();
-      const x = clientX - box.left;
-      const y = clientY - box.top;
-      // Big enough to cover the button from the point pressed.
-      const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-      element.style.width = element.style.height = `${radius * 2}px`;
-      element.style.left = `${x - radius}px`;
-      element.style.top = `${y - radius}px`;
-      running.current?.cancel();
-      running.current = element.animate(splash, { duration: 550, easing: 'ease-out' });
-    });
+    const box = event.currentTarget.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    // Big enough to cover the button from the point pressed.
+    const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    element.style.width = element.style.height = `${radius * 2}px`;
+    element.style.left = `${x - radius}px`;
+    element.style.top = `${y - radius}px`;
+    running.current?.cancel();
+    running.current = element.animate(splash, { duration: 550, easing: 'ease-out' });
   };
 
   const ink = (
