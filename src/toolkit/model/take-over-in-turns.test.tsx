@@ -1,0 +1,71 @@
+import { useLayoutEffect, useState } from 'react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'preact-render-to-string';
+import { describe, expect, it } from 'vitest';
+import { nextTask } from './next-task';
+import { takeOverInTurns, Turn } from './take-over-in-turns';
+
+const tasksGoBy = (count: number) =>
+  Array.from({ length: count }).reduce<Promise<void>>(
+    (previous) => previous.then(() => new Promise<void>((resolve) => nextTask(resolve))),
+    Promise.resolve(),
+  );
+
+describe('taking a drawn page over in turns', () => {
+  it('takes each part over in a task of its own, in order, parts inside parts too, and keeps the drawn markup meanwhile', async () => {
+    const live: string[] = [];
+    let showLater = () => {};
+    function Part({ name }: { name: string }) {
+      useLayoutEffect(() => void live.push(name), [name]);
+      return <span>{name}</span>;
+    }
+    function Late() {
+      const [shown, setShown] = useState(false);
+      showLater = () => setShown(true);
+      return shown ? (
+        <Turn name="late">
+          <b>late</b>
+        </Turn>
+      ) : null;
+    }
+    const page = (
+      <div>
+        <Part name="outside" />
+        <Turn name="outer">
+          <p>
+            <Part name="outer" />
+            <Turn name="inner">
+              <Part name="inner" />
+            </Turn>
+          </p>
+        </Turn>
+        <Turn name="next">
+          <Part name="next" />
+        </Turn>
+        <Late />
+      </div>
+    );
+    const mountPoint = document.createElement('div');
+    mountPoint.innerHTML = renderToString(page);
+    const drawn = mountPoint.innerHTML;
+
+    takeOverInTurns(() => hydrateRoot(mountPoint, page));
+    expect(live).toEqual(['outside']);
+    expect(mountPoint.innerHTML).toBe(drawn);
+
+    await tasksGoBy(1);
+    expect(live).toEqual(['outside', 'outer']);
+    await tasksGoBy(1);
+    expect(live).toEqual(['outside', 'outer', 'next']);
+    await tasksGoBy(1);
+    expect(live).toEqual(['outside', 'outer', 'next', 'inner']);
+    expect(mountPoint.innerHTML).toBe(drawn);
+
+    // Once the takeover is over, a part that comes later shows at once.
+    await tasksGoBy(2);
+    showLater();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(mountPoint.querySelector('b')?.textContent).toBe('late');
+  });
+});
