@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { addToHead } from './html-head.ts';
 
 const scriptSource = 'src/startup/page-start.ts';
 const styleSource = 'src/startup/page-start.css';
@@ -77,7 +78,7 @@ export function pageStartScript(): Plugin {
           head.push(...ordered.map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`));
         }
         head.push(`<style>${style}</style>`, `<script>${await script}</script>`);
-        return html.replace(/\s*<\/head>/, `${head.map((tag) => `\n    ${tag}`).join('')}\n  </head>`);
+        return addToHead(html, head);
       },
     },
   };

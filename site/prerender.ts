@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/startup/first-frame.tsx';
 import { drawnStylesAttribute } from '../src/toolkit/material/drawn-styles.ts';
+import { addToHead } from './html-head.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
 interface FirstFrameModule {
@@ -96,13 +97,12 @@ export function prerenderFirstFrame(): Plugin {
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
         ({ head } = frame);
         const { title, lang } = frame.head;
-        const page = html
+        const page = addToHead(html, fontTags)
           .replace('<html ', `<html lang="${escapeAttribute(lang)}" `)
           .replace(
             '<meta charset="UTF-8" />',
             `<meta charset="UTF-8" />\n    <title>${escapeText(title)}</title>\n    ${headTags}`,
           )
-          .replace(/\s*<\/head>/, `${fontTags.map((tag) => `\n    ${tag}`).join('')}\n  </head>`)
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/startup/page-start.css).

@@ -4,6 +4,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'preact-render-to-string';
 import { MyApp } from '../main';
 import { embed } from '../toolkit';
+import { styleKey } from '../toolkit/material/drawn-styles';
 import { DocumentHeadListener, type DocumentHead } from '../toolkit/material/material-app';
 
 export { robotoFiles as fontFiles } from '../toolkit/material/roboto';
@@ -22,8 +23,8 @@ export interface FirstFrame {
  * page shows the whole screen before any script runs. Runs in Node.
  */
 export function renderFirstFrame(): FirstFrame {
-  // The same key the browser's default cache uses, so it adopts these styles instead of adding them again.
-  const cache = createCache({ key: 'css' });
+  // The key the browser's style cache reads the drawn styles with (see drawn-styles.ts).
+  const cache = createCache({ key: styleKey });
   const { extractCriticalToChunks } = createEmotionServer(cache);
   let head: DocumentHead | undefined;
   const html = renderToString(

@@ -1,4 +1,5 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
+import { styleKey } from './drawn-styles';
 
 /**
  * Development only (material-app.tsx reaches it under `import.meta.hot`, so a
@@ -7,4 +8,4 @@ import createCache, { type EmotionCache } from '@emotion/cache';
  * cache inserts them through the CSSOM, as production does, so the policy's
  * hash of empty content admits its elements in development too.
  */
-export const devStyleCache = (): EmotionCache => createCache({ key: 'css', speedy: true });
+export const devStyleCache = (): EmotionCache => createCache({ key: styleKey, speedy: true });
