@@ -28,17 +28,20 @@ function projectChecker(root: string) {
     },
     ts.createDocumentRegistry(),
   );
+  // TypeScript's own incremental checking: after an edit, only the files it may
+  // affect are checked again; the others keep what the last check found.
+  let checked: ts.SemanticDiagnosticsBuilderProgram | undefined;
   return {
     changed(file: string) {
       versions.set(file, (versions.get(file) ?? 0) + 1);
     },
     /** The first error in the project, if there is one. */
     firstError(): ts.Diagnostic | undefined {
-      for (const file of parsed.fileNames) {
-        const [error] = [...service.getSyntacticDiagnostics(file), ...service.getSemanticDiagnostics(file)];
-        if (error !== undefined) return error;
-      }
-      return undefined;
+      const program = service.getProgram();
+      if (program === undefined) return undefined;
+      checked = ts.createSemanticDiagnosticsBuilderProgram(program, {}, checked);
+      const [error] = [...checked.getSyntacticDiagnostics(), ...checked.getSemanticDiagnostics()];
+      return error;
     },
   };
 }
