@@ -75,7 +75,7 @@ const edits: EditCase[] = [
   {
     edit: 'a Material piece of the layer',
     file: 'src/toolkit/material/text.tsx',
-    change: (source) => source.replace('{children}</Span>', '{children.toUpperCase()}</Span>'),
+    change: (source) => source.replace('{children}</span>', '{children.toUpperCase()}</span>'),
     shows: [`${caption.toUpperCase()}2`, `${caption.toUpperCase()}3`],
   },
   {

@@ -1,7 +1,7 @@
-import { styled } from '@mui/material/styles';
+import { fixedStyleBox } from './fixed-style';
 
 /** Centres its child in all the space it is given. */
-export const Center = styled('div', { name: 'Center' })({
+export const Center = fixedStyleBox('div', 'Center', {
   flex: 1,
   display: 'flex',
   alignItems: 'center',

@@ -1,21 +1,23 @@
 import type { ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
+import { fixedStyleBox } from './fixed-style';
 
 export type MainAxisAlignment = 'start' | 'center' | 'end';
 
-const justify: Record<MainAxisAlignment, string> = { start: 'flex-start', center: 'center', end: 'flex-end' };
+const column = (justifyContent: string) =>
+  fixedStyleBox('div', 'Column', {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    justifyContent,
+    textAlign: 'center',
+  });
 
-const ColumnRoot = styled('div', {
-  name: 'Column',
-  shouldForwardProp: (prop) => prop !== 'mainAxisAlignment',
-})<{ mainAxisAlignment: MainAxisAlignment }>(({ mainAxisAlignment }) => ({
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  alignSelf: 'stretch',
-  justifyContent: justify[mainAxisAlignment],
-  textAlign: 'center',
-}));
+const ColumnRoot: Record<MainAxisAlignment, ReturnType<typeof column>> = {
+  start: column('flex-start'),
+  center: column('center'),
+  end: column('flex-end'),
+};
 
 export interface ColumnProps {
   children: ReactNode;
@@ -27,9 +29,6 @@ export interface ColumnProps {
 /** Lays its children out top to bottom, each centred across, over the full height. */
 export function Column({ children, mainAxisAlignment = 'start', role }: ColumnProps) {
   const live = role === 'status' ? ({ role, 'aria-live': 'polite', 'aria-atomic': true } as const) : {};
-  return (
-    <ColumnRoot mainAxisAlignment={mainAxisAlignment} {...live}>
-      {children}
-    </ColumnRoot>
-  );
+  const Root = ColumnRoot[mainAxisAlignment];
+  return <Root {...live}>{children}</Root>;
 }

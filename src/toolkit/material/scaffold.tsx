@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
+import { fixedStyleBox } from './fixed-style';
 import { snackbarClearance } from './snackbar-clearance';
 import { skippingUnchanged } from '../model/same-description';
 import { Turn } from '../model/take-over-in-turns';
 
-const Page = styled('div', { name: 'Scaffold' })({
+const Page = fixedStyleBox('div', 'Scaffold', {
   display: 'flex',
   flexDirection: 'column',
   minHeight: '100dvh',
 });
 
-const Body = styled('main', { name: 'ScaffoldBody' })({
+const Body = fixedStyleBox('main', 'ScaffoldBody', {
   flex: 1,
   display: 'flex',
 });
