@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import { styled } from '@mui/material/styles';
+import type { CSSObject } from '@emotion/react';
+import { themedStyleBox } from './fixed-style';
 import { skippingUnchanged } from '../model/same-description';
 
 // The bar's colour runs under a notch or status bar; its content stays clear of them.
@@ -12,7 +14,7 @@ const Bar = styled(MuiAppBar, { name: 'AppBar' })({
 });
 
 // The page's one heading, in the app bar's title style.
-const Title = styled('h1', { name: 'AppBarTitle' })(({ theme }) => ({ ...theme.typography.h6, margin: 0 }));
+const Title = themedStyleBox('h1', 'AppBarTitle', (theme) => ({ ...(theme.typography.h6 as CSSObject), margin: 0 }));
 
 export interface AppBarProps {
   /** Shown in the app bar's title style, as the page's one heading. */

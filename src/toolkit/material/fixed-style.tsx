@@ -1,12 +1,13 @@
-import { createElement, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, type ForwardedRef, type HTMLAttributes, type ReactNode } from 'react';
 import { __unsafe_useEmotionCache as useStyleCache, css, type CSSObject, type SerializedStyles } from '@emotion/react';
+import { useTheme, type Theme } from '@mui/material/styles';
 
 /**
  * The class for styles that were compiled once, ahead of time, adding them to
  * the page's styles the first time. A styled component resolves and hashes
  * its styles again at every render; these are looked up by name, so a rebuild
  * (every press rebuilds the page around the count) passes them at the cost of
- * a plain element.
+ * a plain element, and taking over the drawn page costs less too.
  */
 export function useFixedStyle(styles: SerializedStyles): string {
   const cache = useStyleCache();
@@ -22,18 +23,40 @@ export function useFixedStyle(styles: SerializedStyles): string {
 /** Styles compiled once, named `label` in the class (as a styled component's name is). */
 export const fixedStyles = (label: string, styles: CSSObject): SerializedStyles => css({ label, ...styles });
 
-type BoxTag = 'div' | 'main' | 'span';
+interface BoxElements {
+  div: HTMLDivElement;
+  h1: HTMLHeadingElement;
+  main: HTMLElement;
+  span: HTMLSpanElement;
+}
 
 export interface BoxProps extends HTMLAttributes<HTMLElement> {
   children?: ReactNode;
 }
 
-/** An element with styles that never change (layout boxes): compiled once, when the module loads. */
-export function fixedStyleBox(tag: BoxTag, label: string, styles: CSSObject) {
-  const compiled = fixedStyles(label, styles);
-  function Box(props: BoxProps) {
-    return createElement(tag, { ...props, className: useFixedStyle(compiled) });
-  }
+function box<T extends keyof BoxElements>(tag: T, label: string, useStyles: () => SerializedStyles) {
+  // JSX needs one tag type to check against; the ref is for the tag's own element.
+  const Tag = tag as 'div';
+  const Box = forwardRef<BoxElements[T], BoxProps>(function Box(props, ref) {
+    return <Tag {...props} ref={ref as ForwardedRef<HTMLDivElement>} className={useFixedStyle(useStyles())} />;
+  });
   Box.displayName = label;
   return Box;
+}
+
+/** An element with styles that never change (layout boxes): compiled once, when the module loads. */
+export function fixedStyleBox<T extends keyof BoxElements>(tag: T, label: string, styles: CSSObject) {
+  const compiled = fixedStyles(label, styles);
+  return box(tag, label, () => compiled);
+}
+
+/** An element with styles that follow from the theme alone: compiled once for each theme. */
+export function themedStyleBox<T extends keyof BoxElements>(tag: T, label: string, styles: (theme: Theme) => CSSObject) {
+  const compiled = new WeakMap<Theme, SerializedStyles>();
+  return box(tag, label, () => {
+    const theme = useTheme();
+    let forTheme = compiled.get(theme);
+    if (forTheme === undefined) compiled.set(theme, (forTheme = fixedStyles(label, styles(theme))));
+    return forTheme;
+  });
 }

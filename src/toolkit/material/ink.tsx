@@ -1,7 +1,7 @@
 import { useRef, type PointerEvent } from 'react';
-import { styled } from '@mui/material/styles';
+import { fixedStyleBox } from './fixed-style';
 
-const Surface = styled('span', { name: 'Ink' })({
+const Surface = fixedStyleBox('span', 'Ink', {
   position: 'absolute',
   inset: 0,
   borderRadius: 'inherit',
@@ -9,7 +9,7 @@ const Surface = styled('span', { name: 'Ink' })({
   pointerEvents: 'none',
 });
 
-const Splash = styled('span', { name: 'InkSplash' })({
+const Splash = fixedStyleBox('span', 'InkSplash', {
   position: 'absolute',
   borderRadius: '50%',
   backgroundColor: 'currentColor',

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
-import { fixedStyleBox } from './fixed-style';
+import { fixedStyleBox, themedStyleBox } from './fixed-style';
 import { snackbarClearance } from './snackbar-clearance';
 import { skippingUnchanged } from '../model/same-description';
 import { Turn } from '../model/take-over-in-turns';
@@ -19,7 +18,7 @@ const Body = fixedStyleBox('main', 'ScaffoldBody', {
 // Inside the main landmark, so the button is part of the page's content.
 // Material's end-float location: 16 px from the bottom and end edges, clear of
 // a notch or home indicator, and 16 px above a snackbar while one shows.
-const FloatingActionButtonSlot = styled('div', { name: 'ScaffoldFab' })(({ theme }) => ({
+const FloatingActionButtonSlot = themedStyleBox('div', 'ScaffoldFab', (theme) => ({
   position: 'fixed',
   insetBlockEnd: `calc(16px + max(env(safe-area-inset-bottom, 0px), var(${snackbarClearance}, 0px)))`,
   insetInlineEnd: 'calc(16px + env(safe-area-inset-right, 0px))',

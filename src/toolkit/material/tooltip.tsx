@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
+import { fixedStyleBox } from './fixed-style';
 import { longPressAttribute, longPressEvent } from '../../startup/early-presses';
 
 // Material's tooltip timings (the long-press time is the page's, in early-presses.ts).
@@ -32,7 +33,7 @@ const Label = styled('div', { name: 'Tooltip' })(({ theme }) => ({
   animation: `${appear} 150ms ${theme.transitions.easing.easeOut}`,
 }));
 
-const Anchor = styled('div', { name: 'TooltipAnchor' })({ position: 'relative', display: 'inline-flex' });
+const Anchor = fixedStyleBox('div', 'TooltipAnchor', { position: 'relative', display: 'inline-flex' });
 
 export interface TooltipProps {
   title: string;
