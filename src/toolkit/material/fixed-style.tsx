@@ -1,5 +1,6 @@
 import { forwardRef, type ForwardedRef, type HTMLAttributes, type ReactNode } from 'react';
 import { __unsafe_useEmotionCache as useStyleCache, css, type CSSObject, type SerializedStyles } from '@emotion/react';
+import { insertStyles } from '@emotion/utils';
 import { useTheme, type Theme } from '@mui/material/styles';
 
 /**
@@ -13,15 +14,23 @@ export function useFixedStyle(styles: SerializedStyles): string {
   const cache = useStyleCache();
   // The app always renders under a style cache: the browser's default one, or the build's.
   if (cache === null) throw new Error('No style cache to add the styles to.');
-  const className = `${cache.key}-${styles.name}`;
-  // Registered as a styled component's are: the build draws them with the app's styles.
-  cache.registered[className] ??= styles.styles;
-  if (cache.inserted[styles.name] === undefined) cache.insert(`.${className}`, styles, cache.sheet, true);
-  return className;
+  // As a styled component adds its styles: once per cache (the build then draws them with the app's styles).
+  insertStyles(cache, styles, true);
+  return `${cache.key}-${styles.name}`;
 }
 
 /** Styles compiled once, named `label` in the class (as a styled component's name is). */
 export const fixedStyles = (label: string, styles: CSSObject): SerializedStyles => css({ label, ...styles });
+
+/** `compile` run once for each key: what it compiled is kept as long as the key is. */
+export function compiledPer<K extends object>(compile: (key: K) => SerializedStyles): (key: K) => SerializedStyles {
+  const compiled = new WeakMap<K, SerializedStyles>();
+  return (key) => {
+    let styles = compiled.get(key);
+    if (styles === undefined) compiled.set(key, (styles = compile(key)));
+    return styles;
+  };
+}
 
 interface BoxElements {
   div: HTMLDivElement;
@@ -30,7 +39,7 @@ interface BoxElements {
   span: HTMLSpanElement;
 }
 
-export interface BoxProps extends HTMLAttributes<HTMLElement> {
+interface BoxProps extends HTMLAttributes<HTMLElement> {
   children?: ReactNode;
 }
 
@@ -52,11 +61,6 @@ export function fixedStyleBox<T extends keyof BoxElements>(tag: T, label: string
 
 /** An element with styles that follow from the theme alone: compiled once for each theme. */
 export function themedStyleBox<T extends keyof BoxElements>(tag: T, label: string, styles: (theme: Theme) => CSSObject) {
-  const compiled = new WeakMap<Theme, SerializedStyles>();
-  return box(tag, label, () => {
-    const theme = useTheme();
-    let forTheme = compiled.get(theme);
-    if (forTheme === undefined) compiled.set(theme, (forTheme = fixedStyles(label, styles(theme))));
-    return forTheme;
-  });
+  const forTheme = compiledPer((theme: Theme) => fixedStyles(label, styles(theme)));
+  return box(tag, label, () => forTheme(useTheme()));
 }
