@@ -31,3 +31,29 @@ export async function buildSubjects(): Promise<Subject[]> {
   }
   return [app, ...peers];
 }
+
+/**
+ * The plain DOM page with the app's ink splash added (`plain-dom/ink.ts`): a
+ * reference for the 4x CPU press figures, to tell what the splash costs from
+ * what the app's own code does.
+ */
+export async function buildInkedPlainPage(): Promise<Subject> {
+  const reference = { name: 'plainInk', label: 'plain DOM with the ink', folder: resolve(outFolder, 'plain-ink') };
+  await build({
+    configFile: false,
+    root: resolve('bench/peers/plain-dom'),
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'add-ink',
+        // Before the build reads the page's scripts, so the added one is bundled too.
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html) => html.replace('</body>', '<script type="module" src="./ink.ts"></script></body>'),
+        },
+      },
+    ],
+    build: { outDir: reference.folder, emptyOutDir: true },
+  });
+  return reference;
+}

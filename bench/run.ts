@@ -7,7 +7,7 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
-import { buildSubjects, outFolder } from './build.ts';
+import { buildInkedPlainPage, buildSubjects, outFolder, type Subject } from './build.ts';
 import { buttonPosition, pressFromFirstPaint } from './first-press.ts';
 import { evaluateGoals } from './goals.ts';
 import { loadLighthouse, type LighthouseFigures } from './lighthouse.ts';
@@ -27,7 +27,8 @@ if (runsArgument >= 0) plan.runs = Number(args[runsArgument + 1]);
 const startUpConditions = [midRangePhone, unthrottled];
 
 const subjects = await buildSubjects();
-const servers = await Promise.all(subjects.map((subject) => serveFolder(subject.folder)));
+const inkedPlainPage = await buildInkedPlainPage();
+const servers = await Promise.all([...subjects, inkedPlainPage].map((subject) => serveFolder(subject.folder)));
 const urlOf = (index: number) => servers[index].url;
 // Only this app says when it is live; a peer is working once a press shows.
 const signalsLive = (subject: string) => subject === 'app';
@@ -121,6 +122,16 @@ try {
       }
       process.stdout.write('\n');
     }
+    process.stdout.write(`run ${run}/${plan.runs}: ${inkedPlainPage.label}`);
+    const inked = await loadPage(browser, urlOf(subjects.length), {
+      instrumented: true,
+      signalsLive: false,
+      conditions: slowCpu,
+    });
+    const inkedPresses = await pressAtSteadyRate(inked.page, plan.steadyPresses, 20);
+    for (const [key, value] of Object.entries(inkedPresses)) record(`cpu4.${key}`, inkedPlainPage.name, value);
+    await inked.close();
+    process.stdout.write(' 4x CPU\n');
   }
 } finally {
   await browser.close();
@@ -142,7 +153,10 @@ const pressRows = (prefix: string) => [
   metric(`${prefix}eventDurationP98`, 'press to paint at 20/s, by Event Timing, 98th percentile', 'ms', 0),
   metric(`${prefix}slowPresses`, `presses over 16 ms by Event Timing, of ${plan.steadyPresses}`, 'count', 0),
 ];
-const sections: [string, Metric[]][] = [
+const [app, ...peers] = subjects;
+const plainPage = peers.filter(({ name }) => name === 'plain');
+// A section's columns: this app and both peers, unless it says otherwise.
+const sections: [string, Metric[], Subject[]?][] = [
   [
     'On this machine',
     [
@@ -168,6 +182,11 @@ const sections: [string, Metric[]][] = [
   [
     'At 4x CPU slowdown (loopback)',
     [metric('cpu4.longestTask', 'longest main-thread task after the first paint, during start-up', 'ms'), ...pressRows('cpu4.')],
+  ],
+  [
+    'At 4x CPU slowdown: beside the plain DOM page given the same ink splash',
+    pressRows('cpu4.'),
+    [app, inkedPlainPage, ...plainPage],
   ],
   ...startUpConditions.map((conditions): [string, Metric[]] => {
     const key = (name: string) => `${conditions.name}.${name}`;
@@ -209,7 +228,9 @@ const sections: [string, Metric[]][] = [
         ] as [string, Metric[]],
       ]),
 ];
-const tables = sections.map(([heading, metrics]) => `### ${heading}\n\n${table(metrics, subjects)}`).join('\n\n');
+const tables = sections
+  .map(([heading, metrics, columns = subjects]) => `### ${heading}\n\n${table(metrics, columns)}`)
+  .join('\n\n');
 const goals = evaluateGoals(samples, { heapPresses: plan.heapPresses, lighthouse: lighthouse !== undefined });
 
 const chromiumVersion = execFileSync(chromiumPath, ['--version'], { encoding: 'utf8' }).trim().split('\n').pop();
