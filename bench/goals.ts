@@ -28,6 +28,10 @@ export function evaluateGoals(
   const jsAt04 = 0.4 * m('jsBytes', 'idiomatic');
   const jsToGo = m('jsBytes', 'app') - jsAt04;
   const slowP98 = perRun('cpu4.eventDurationP98', 'plain', (mine, theirs) => mine - theirs);
+  // Not a goal: the same gap for the plain DOM page given the app's ink splash, beside it.
+  const inkedP98 = of('cpu4.eventDurationP98', 'plainInk').map(
+    (inked, run) => inked - (of('cpu4.eventDurationP98', 'plain')[run] ?? NaN),
+  );
   const longestTask = of('cpu4.longestTask', 'app');
   const lateHeap = of('heapGrowthLate', 'app');
   const phoneOverFloor = of('phone.working', 'app').map(
@@ -48,7 +52,7 @@ export function evaluateGoals(
       m('pressToPaintP95', 'app') - m('pressToPaintP95', 'plain') <= 16.7,
     ),
     goal(
-      `press-to-paint p98 at 4x CPU (Event Timing) within 16.7 ms of plain DOM, every run (worst ${signed(highest(slowP98))})`,
+      `press-to-paint p98 at 4x CPU (Event Timing) within 16.7 ms of plain DOM, every run (worst ${signed(highest(slowP98))}; the plain DOM page given the same ink splash: worst ${signed(highest(inkedP98))})`,
       every(slowP98, (gap) => gap <= 16.7),
     ),
     goal(
