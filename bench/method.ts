@@ -26,7 +26,7 @@ export function method({
     'Lighthouse: version 12.8, default (mobile) preset with simulated throttling, performance category only, served gzipped from loopback.',
     'Goals marked "every run" compare this app with a peer within each run and hold only if every run meets them; the figure given is the worst run\'s.',
     'Hosts: each subject is served by a host the benchmark starts on a free loopback port.',
-    "Peers (in `bench/peers/`): the idiomatic React + MUI screen (one function component with a state hook, rendered on the client) and a plain TypeScript DOM page (static markup, CSS, one handler). For the 4x CPU press figures only, a third page: the plain one with the app's ink splash added in plain DOM (`bench/peers/plain-dom/ink.ts`: the same element, keyframes and timing, started from `pointerdown`), so that what the splash costs a press shows apart from what the app's own code costs.",
+    "Peers (in `bench/peers/`): the idiomatic React + MUI screen (one function component with a state hook, rendered on the client) and a plain TypeScript DOM page (static markup, CSS, one handler). For the 4x CPU press figures only, a third page: the plain one with the app's ink splash added in plain DOM (`bench/peers/plain-dom/ink.ts`: the app's own splash module on the same elements, started from `pointerdown`), so that what the splash costs a press shows apart from what the app's own code costs.",
   ]
     .map((line) => `- ${line}`)
     .join('\n');

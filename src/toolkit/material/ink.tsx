@@ -1,5 +1,6 @@
 import { useRef, type PointerEvent } from 'react';
 import { fixedStyleBox } from './fixed-style';
+import { startSplash } from './ink-splash';
 
 const Surface = fixedStyleBox('span', 'Ink', {
   position: 'absolute',
@@ -15,12 +16,6 @@ const Splash = fixedStyleBox('span', 'InkSplash', {
   backgroundColor: 'currentColor',
   opacity: 0,
 });
-
-const splash: Keyframe[] = [
-  { transform: 'scale(0)', opacity: 0.3 },
-  { transform: 'scale(1)', opacity: 0.3, offset: 0.45 },
-  { transform: 'scale(1)', opacity: 0 },
-];
 
 // Asked once: the list follows the setting from then on.
 let lessMotion: MediaQueryList | undefined;
@@ -39,16 +34,7 @@ export function useInk() {
     const element = splashRef.current;
     // No splash for people who ask for less motion, nor where Web Animations are missing.
     if (element === null || typeof element.animate !== 'function' || wantsLessMotion()) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const x = event.clientX - box.left;
-    const y = event.clientY - box.top;
-    // Big enough to cover the button from the point pressed.
-    const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-    element.style.width = element.style.height = `${radius * 2}px`;
-    element.style.left = `${x - radius}px`;
-    element.style.top = `${y - radius}px`;
-    running.current?.cancel();
-    running.current = element.animate(splash, { duration: 550, easing: 'ease-out' });
+    running.current = startSplash(element, event.currentTarget, event, running.current);
   };
 
   const ink = (
