@@ -60,7 +60,9 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
         <RoundButton
           color="secondary"
           aria-label={tooltip}
+          // Our own ink instead of MUI's ripple, which is then not even set up on the first press.
           disableRipple
+          disableTouchRipple
           {...{ [earlyPressAttribute]: '' }}
           onPointerDown={onPointerDown}
           // The page's start-up script has already swallowed the click that ends a long press.
