@@ -16,8 +16,8 @@ export function evaluateGoals(
 ): Goal[] {
   const of = (key: string, subject: string) => samples.get(key)?.[subject] ?? [];
   const m = (key: string, subject: string) => median(of(key, subject).length > 0 ? of(key, subject) : [NaN]);
-  const perRun = (key: string, peer: string, combine: (mine: number, theirs: number) => number) =>
-    of(key, 'app').map((mine, run) => combine(mine, of(key, peer)[run] ?? NaN));
+  const perRun = (key: string, peer: string, combine: (mine: number, theirs: number) => number, subject = 'app') =>
+    of(key, subject).map((mine, run) => combine(mine, of(key, peer)[run] ?? NaN));
   const highest = (values: number[]) => (values.length > 0 ? Math.max(...values) : NaN);
   const lowest = (values: number[]) => (values.length > 0 ? Math.min(...values) : NaN);
   const every = (values: number[], test: (value: number) => boolean) => values.length > 0 && values.every(test);
@@ -29,9 +29,7 @@ export function evaluateGoals(
   const jsToGo = m('jsBytes', 'app') - jsAt04;
   const slowP98 = perRun('cpu4.eventDurationP98', 'plain', (mine, theirs) => mine - theirs);
   // Not a goal: the same gap for the plain DOM page given the app's ink splash, beside it.
-  const inkedP98 = of('cpu4.eventDurationP98', 'plainInk').map(
-    (inked, run) => inked - (of('cpu4.eventDurationP98', 'plain')[run] ?? NaN),
-  );
+  const inkedP98 = perRun('cpu4.eventDurationP98', 'plain', (inked, plain) => inked - plain, 'plainInk');
   const longestTask = of('cpu4.longestTask', 'app');
   const lateHeap = of('heapGrowthLate', 'app');
   const phoneOverFloor = of('phone.working', 'app').map(

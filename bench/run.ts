@@ -47,6 +47,15 @@ const record = (metric: string, subject: string, value: number) => {
   samples.set(metric, bySubject);
 };
 
+/** Presses at 20 a second on a fresh page at 4x CPU, recorded for `subject`; gives the load's longest task (traced only). */
+async function pressAtSlowCpu(index: number, subject: string, options: { signalsLive: boolean; traced: boolean }) {
+  const slow = await loadPage(browser, urlOf(index), { instrumented: true, conditions: slowCpu, ...options });
+  const presses = await pressAtSteadyRate(slow.page, plan.steadyPresses, 20);
+  for (const [key, value] of Object.entries(presses)) record(`cpu4.${key}`, subject, value);
+  await slow.close();
+  return slow.longestTask;
+}
+
 try {
   const positions = await Promise.all(subjects.map((_, index) => buttonPosition(browser, urlOf(index), phoneViewport)));
   for (let run = 1; run <= plan.runs; run += 1) {
@@ -79,16 +88,7 @@ try {
       await steady.close();
       lap('burst');
 
-      const slow = await loadPage(browser, urlOf(index), {
-        instrumented: true,
-        signalsLive: live,
-        conditions: slowCpu,
-        traced: true,
-      });
-      record('cpu4.longestTask', subject.name, slow.longestTask);
-      const slowPresses = await pressAtSteadyRate(slow.page, plan.steadyPresses, 20);
-      for (const [key, value] of Object.entries(slowPresses)) record(`cpu4.${key}`, subject.name, value);
-      await slow.close();
+      record('cpu4.longestTask', subject.name, await pressAtSlowCpu(index, subject.name, { signalsLive: live, traced: true }));
       lap('4x CPU');
 
       for (const conditions of startUpConditions) {
@@ -123,14 +123,7 @@ try {
       process.stdout.write('\n');
     }
     process.stdout.write(`run ${run}/${plan.runs}: ${inkedPlainPage.label}`);
-    const inked = await loadPage(browser, urlOf(subjects.length), {
-      instrumented: true,
-      signalsLive: false,
-      conditions: slowCpu,
-    });
-    const inkedPresses = await pressAtSteadyRate(inked.page, plan.steadyPresses, 20);
-    for (const [key, value] of Object.entries(inkedPresses)) record(`cpu4.${key}`, inkedPlainPage.name, value);
-    await inked.close();
+    await pressAtSlowCpu(subjects.length, inkedPlainPage.name, { signalsLive: false, traced: false });
     process.stdout.write(' 4x CPU\n');
   }
 } finally {
@@ -153,8 +146,6 @@ const pressRows = (prefix: string) => [
   metric(`${prefix}eventDurationP98`, 'press to paint at 20/s, by Event Timing, 98th percentile', 'ms', 0),
   metric(`${prefix}slowPresses`, `presses over 16 ms by Event Timing, of ${plan.steadyPresses}`, 'count', 0),
 ];
-const [app, ...peers] = subjects;
-const plainPage = peers.filter(({ name }) => name === 'plain');
 // A section's columns: this app and both peers, unless it says otherwise.
 const sections: [string, Metric[], Subject[]?][] = [
   [
@@ -186,7 +177,7 @@ const sections: [string, Metric[], Subject[]?][] = [
   [
     'At 4x CPU slowdown: beside the plain DOM page given the same ink splash',
     pressRows('cpu4.'),
-    [app, inkedPlainPage, ...plainPage],
+    [subjects[0], inkedPlainPage, ...subjects.filter(({ name }) => name === 'plain')],
   ],
   ...startUpConditions.map((conditions): [string, Metric[]] => {
     const key = (name: string) => `${conditions.name}.${name}`;
