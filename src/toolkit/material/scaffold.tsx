@@ -29,9 +29,15 @@ const FloatingActionButtonSlot = themedStyleBox('div', 'ScaffoldFab', (theme) =>
 }));
 
 // The bar and the button as parts of their own: a rebuild that leaves them as
-// they were (a press changes only the body) passes them by whole.
+// they were (a press changes only the body) passes them by whole. Taking over
+// a drawn page, the bar, which takes no input and shows no state, comes last:
+// the button is live one task sooner.
 const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: ReactNode }) {
-  return <Turn name="app-bar">{appBar}</Turn>;
+  return (
+    <Turn name="app-bar" last>
+      {appBar}
+    </Turn>
+  );
 });
 
 const FloatingActionButtonPart = skippingUnchanged(function FloatingActionButtonPart({ button }: { button: ReactNode }) {
@@ -51,7 +57,7 @@ export interface ScaffoldProps {
 /**
  * The page layout: a top app bar, the body below it, and a button floating at
  * the bottom end corner. Taking over a drawn page, each part goes in a task of
- * its own, the button last: by then what it changes is live.
+ * its own: the body, then the button (by then what it changes is live), then the bar.
  */
 export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
   return (

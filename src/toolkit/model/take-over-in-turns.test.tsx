@@ -68,4 +68,38 @@ describe('taking a drawn page over in turns', () => {
     await Promise.resolve();
     expect(mountPoint.querySelector('b')?.textContent).toBe('late');
   });
+
+  it('takes a turn marked last over once every other turn is, those met after it and inside others too', async () => {
+    const live: string[] = [];
+    function Part({ name }: { name: string }) {
+      useLayoutEffect(() => void live.push(name), [name]);
+      return <span>{name}</span>;
+    }
+    const page = (
+      <div>
+        <Turn name="header" last>
+          <Part name="header" />
+        </Turn>
+        <Turn name="body">
+          <p>
+            <Part name="body" />
+            <Turn name="button">
+              <Part name="button" />
+            </Turn>
+          </p>
+        </Turn>
+      </div>
+    );
+    const mountPoint = document.createElement('div');
+    mountPoint.innerHTML = renderToString(page);
+    const drawn = mountPoint.innerHTML;
+
+    takeOverInTurns(() => hydrateRoot(mountPoint, page));
+    await tasksGoBy(2);
+    expect(live).toEqual(['body', 'button']);
+    expect(mountPoint.innerHTML).toBe(drawn);
+    await tasksGoBy(2);
+    expect(live).toEqual(['body', 'button', 'header']);
+    expect(mountPoint.innerHTML).toBe(drawn);
+  });
 });

@@ -5,15 +5,25 @@ import { nextTask } from './next-task';
  * Spreads taking over a drawn page across tasks. While `takeOverInTurns`
  * runs, each `Turn` keeps the markup it stands on as drawn (the runtime
  * leaves a subtree that suspends during hydration on screen, untouched) and
- * takes it over in a task of its own, in the order the turns were met. Input
+ * takes it over in a task of its own, in the order the turns were met, but
+ * for the turns marked `last`: they come once every other one is done. Input
  * gets in between, and no task of start-up work runs long. Outside a
  * takeover a `Turn` is just its children.
  */
 
 let takingOver = false;
-let lastTurn: Promise<void> = Promise.resolve();
-let turnsToCome = 0;
 const turns = new Map<string, Promise<void> | 'done'>();
+
+/** A line of turns, each a task after the one before. */
+interface Line {
+  last: Promise<void>;
+  toCome: number;
+}
+let first: Line = { last: Promise.resolve(), toCome: 0 };
+let last: Line = { last: Promise.resolve(), toCome: 0 };
+// Settles once a task has gone by with no turn of the first line left to come.
+let firstLineOver: Promise<void> = Promise.resolve();
+let endFirstLine = () => {};
 
 /**
  * Runs `hydrate` so that the turns it meets, and the turns those meet in
@@ -21,26 +31,41 @@ const turns = new Map<string, Promise<void> | 'done'>();
  */
 export function takeOverInTurns(hydrate: () => void): void {
   takingOver = true;
+  first = { last: Promise.resolve(), toCome: 0 };
+  last = { last: Promise.resolve(), toCome: 0 };
+  firstLineOver = new Promise<void>((resolve) => (endFirstLine = resolve));
   try {
     hydrate();
   } finally {
-    if (turnsToCome === 0) takingOver = false;
+    if (first.toCome === 0 && last.toCome === 0) {
+      endFirstLine();
+      takingOver = false;
+    } else if (first.toCome === 0) whenTurnsAreOver();
   }
 }
 
-function Waiting({ name, children }: { name: string; children: ReactNode }) {
+// A part taken over now may meet turns of its own as it renders, later in this
+// task: a line is over once a task has passed with no turn left to come in it.
+function whenTurnsAreOver(): void {
+  nextTask(() => {
+    if (first.toCome === 0) endFirstLine();
+    if (first.toCome === 0 && last.toCome === 0) takingOver = false;
+  });
+}
+
+function Waiting({ name, last: isLast, children }: { name: string; last: boolean; children: ReactNode }) {
   const turn = turns.get(name);
   if (turn === 'done' || (turn === undefined && !takingOver)) return children;
   if (turn !== undefined) throw turn;
-  const next = (lastTurn = lastTurn.then(() => new Promise<void>((resolve) => nextTask(resolve))));
+  const line = isLast ? last : first;
+  const before = isLast ? line.last.then(() => firstLineOver) : line.last;
+  const next = (line.last = before.then(() => new Promise<void>((resolve) => nextTask(resolve))));
   turns.set(name, next);
-  turnsToCome += 1;
+  line.toCome += 1;
   void next.then(() => {
     turns.set(name, 'done');
-    turnsToCome -= 1;
-    // The part taken over now may meet turns of its own as it renders, later in this task:
-    // the takeover is over once a task has passed with no turn left to come.
-    if (turnsToCome === 0) nextTask(() => turnsToCome === 0 && (takingOver = false));
+    line.toCome -= 1;
+    whenTurnsAreOver();
   });
   throw next;
 }
@@ -48,15 +73,19 @@ function Waiting({ name, children }: { name: string; children: ReactNode }) {
 export interface TurnProps {
   /** Names the turn; unique on the page. */
   name: string;
+  /** Taken over once every turn not so marked is: for a part that neither takes input nor shows the app's state. */
+  last?: boolean;
   /** One element: the drawn markup kept while it waits is its one root node. */
   children: ReactNode;
 }
 
 /** A part of the page taken over in a task of its own (see above). */
-export function Turn({ name, children }: TurnProps) {
+export function Turn({ name, last = false, children }: TurnProps) {
   return (
     <Suspense fallback={null}>
-      <Waiting name={name}>{children}</Waiting>
+      <Waiting name={name} last={last}>
+        {children}
+      </Waiting>
     </Suspense>
   );
 }
