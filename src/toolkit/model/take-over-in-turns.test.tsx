@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it } from 'vitest';
@@ -11,14 +11,28 @@ const tasksGoBy = (count: number) =>
     Promise.resolve(),
   );
 
+/** A part that notes its name in `live` once it is taken over. */
+function partsNotingIn(live: string[]) {
+  return function Part({ name }: { name: string }) {
+    useLayoutEffect(() => void live.push(name), [name]);
+    return <span>{name}</span>;
+  };
+}
+
+/** Draws `page` as the build would, then starts taking it over. */
+function drawAndTakeOver(page: ReactElement) {
+  const mountPoint = document.createElement('div');
+  mountPoint.innerHTML = renderToString(page);
+  const drawn = mountPoint.innerHTML;
+  takeOverInTurns(() => hydrateRoot(mountPoint, page));
+  return { mountPoint, drawn };
+}
+
 describe('taking a drawn page over in turns', () => {
   it('takes each part over in a task of its own, in order, parts inside parts too, and keeps the drawn markup meanwhile', async () => {
     const live: string[] = [];
     let showLater = () => {};
-    function Part({ name }: { name: string }) {
-      useLayoutEffect(() => void live.push(name), [name]);
-      return <span>{name}</span>;
-    }
+    const Part = partsNotingIn(live);
     function Late() {
       const [shown, setShown] = useState(false);
       showLater = () => setShown(true);
@@ -45,11 +59,7 @@ describe('taking a drawn page over in turns', () => {
         <Late />
       </div>
     );
-    const mountPoint = document.createElement('div');
-    mountPoint.innerHTML = renderToString(page);
-    const drawn = mountPoint.innerHTML;
-
-    takeOverInTurns(() => hydrateRoot(mountPoint, page));
+    const { mountPoint, drawn } = drawAndTakeOver(page);
     expect(live).toEqual(['outside']);
     expect(mountPoint.innerHTML).toBe(drawn);
 
@@ -71,10 +81,7 @@ describe('taking a drawn page over in turns', () => {
 
   it('takes a turn marked last over once every other turn is, those met after it and inside others too', async () => {
     const live: string[] = [];
-    function Part({ name }: { name: string }) {
-      useLayoutEffect(() => void live.push(name), [name]);
-      return <span>{name}</span>;
-    }
+    const Part = partsNotingIn(live);
     const page = (
       <div>
         <Turn name="header" last>
@@ -90,11 +97,7 @@ describe('taking a drawn page over in turns', () => {
         </Turn>
       </div>
     );
-    const mountPoint = document.createElement('div');
-    mountPoint.innerHTML = renderToString(page);
-    const drawn = mountPoint.innerHTML;
-
-    takeOverInTurns(() => hydrateRoot(mountPoint, page));
+    const { mountPoint, drawn } = drawAndTakeOver(page);
     await tasksGoBy(2);
     expect(live).toEqual(['body', 'button']);
     expect(mountPoint.innerHTML).toBe(drawn);
