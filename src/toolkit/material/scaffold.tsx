@@ -30,7 +30,7 @@ const FloatingActionButtonSlot = themedStyleBox('div', 'ScaffoldFab', (theme) =>
 
 // The bar and the button as parts of their own: a rebuild that leaves them as
 // they were (a press changes only the body) passes them by whole. Taking over
-// a drawn page, the bar, which takes no input and shows no state, comes last:
+// a drawn page, the bar, which takes no input and shows nothing that changes, comes last:
 // the button is live one task sooner.
 const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: ReactNode }) {
   return (

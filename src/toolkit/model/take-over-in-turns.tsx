@@ -14,16 +14,18 @@ import { nextTask } from './next-task';
 let takingOver = false;
 const turns = new Map<string, Promise<void> | 'done'>();
 
-/** A line of turns, each a task after the one before. */
+/** A line of turns, each a task after the one before: its newest turn and how many are still to come. */
 interface Line {
-  last: Promise<void>;
+  tail: Promise<void>;
   toCome: number;
 }
-let first: Line = { last: Promise.resolve(), toCome: 0 };
-let last: Line = { last: Promise.resolve(), toCome: 0 };
-// Settles once a task has gone by with no turn of the first line left to come.
-let firstLineOver: Promise<void> = Promise.resolve();
-let endFirstLine = () => {};
+const emptyLine = (): Line => ({ tail: Promise.resolve(), toCome: 0 });
+// The turns in the order met, then those marked `last`.
+let early = emptyLine();
+let late = emptyLine();
+// Settles once a task has gone by with no early turn left to come.
+let earlyLineOver: Promise<void> = Promise.resolve();
+let endEarlyLine = () => {};
 
 /**
  * Runs `hydrate` so that the turns it meets, and the turns those meet in
@@ -31,41 +33,41 @@ let endFirstLine = () => {};
  */
 export function takeOverInTurns(hydrate: () => void): void {
   takingOver = true;
-  first = { last: Promise.resolve(), toCome: 0 };
-  last = { last: Promise.resolve(), toCome: 0 };
-  firstLineOver = new Promise<void>((resolve) => (endFirstLine = resolve));
+  early = emptyLine();
+  late = emptyLine();
+  earlyLineOver = new Promise<void>((resolve) => (endEarlyLine = resolve));
   try {
     hydrate();
   } finally {
-    if (first.toCome === 0 && last.toCome === 0) {
-      endFirstLine();
+    if (early.toCome === 0 && late.toCome === 0) {
+      endEarlyLine();
       takingOver = false;
-    } else if (first.toCome === 0) whenTurnsAreOver();
+    } else if (early.toCome === 0) whenLinesAreOver();
   }
 }
 
 // A part taken over now may meet turns of its own as it renders, later in this
 // task: a line is over once a task has passed with no turn left to come in it.
-function whenTurnsAreOver(): void {
+function whenLinesAreOver(): void {
   nextTask(() => {
-    if (first.toCome === 0) endFirstLine();
-    if (first.toCome === 0 && last.toCome === 0) takingOver = false;
+    if (early.toCome === 0) endEarlyLine();
+    if (early.toCome === 0 && late.toCome === 0) takingOver = false;
   });
 }
 
-function Waiting({ name, last: isLast, children }: { name: string; last: boolean; children: ReactNode }) {
+function Waiting({ name, last, children }: { name: string; last: boolean; children: ReactNode }) {
   const turn = turns.get(name);
   if (turn === 'done' || (turn === undefined && !takingOver)) return children;
   if (turn !== undefined) throw turn;
-  const line = isLast ? last : first;
-  const before = isLast ? line.last.then(() => firstLineOver) : line.last;
-  const next = (line.last = before.then(() => new Promise<void>((resolve) => nextTask(resolve))));
+  const line = last ? late : early;
+  const before = last ? line.tail.then(() => earlyLineOver) : line.tail;
+  const next = (line.tail = before.then(() => new Promise<void>((resolve) => nextTask(resolve))));
   turns.set(name, next);
   line.toCome += 1;
   void next.then(() => {
     turns.set(name, 'done');
     line.toCome -= 1;
-    whenTurnsAreOver();
+    if (line.toCome === 0) whenLinesAreOver();
   });
   throw next;
 }
