@@ -83,7 +83,16 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true },
   // The browser's usual conditions, for the tests too: Emotion's other entries
   // are CommonJS, which would require React itself instead of the alias.
-  resolve: { conditions: ['module', 'browser', 'development|production'] },
+  resolve: {
+    conditions: ['module', 'browser', 'development|production'],
+    alias: [
+      // MUI only ever calls styled(tag, options). The package's main entry
+      // also makes a shortcut for each HTML tag as it loads, and so runs its
+      // test of prop names (one 3 kB regular expression) for the first time:
+      // about 6 ms of start-up on a slow phone, for shortcuts nothing uses.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -6,7 +6,7 @@ const appear = keyframes({ from: { opacity: 0, transform: 'scale(0.8)' }, to: { 
 
 // Along the bottom edge, clear of a notch or home indicator; at the bottom
 // start corner from 600 px wide. Only the snackbar itself takes the pointer.
-const Placement = styled('div', { name: 'SnackbarPlacement' })(({ theme }) => ({
+const Placement = styled('div', { name: 'Snackbar', slot: 'Placement' })(({ theme }) => ({
   position: 'fixed',
   insetInline: 0,
   insetBlockEnd: 0,
@@ -25,7 +25,7 @@ const Placement = styled('div', { name: 'SnackbarPlacement' })(({ theme }) => ({
 
 // Material's snackbar: a dark surface whatever the theme, the action in a
 // light tint of the primary colour so it reads on that surface.
-const Surface = styled('div', { name: 'Snackbar' })(({ theme }) => ({
+const Surface = styled('div', { name: 'Snackbar', slot: 'Surface' })(({ theme }) => ({
   pointerEvents: 'auto',
   display: 'flex',
   flexWrap: 'wrap',
@@ -42,9 +42,9 @@ const Surface = styled('div', { name: 'Snackbar' })(({ theme }) => ({
   [theme.breakpoints.up('sm')]: { width: 'auto', minWidth: 288 },
 }));
 
-const Message = styled('div', { name: 'SnackbarMessage' })({ padding: '8px 0', flex: '1 1 auto' });
+const Message = styled('div', { name: 'Snackbar', slot: 'Message' })({ padding: '8px 0', flex: '1 1 auto' });
 
-const Action = styled('button', { name: 'SnackbarAction' })(({ theme }) => {
+const Action = styled('button', { name: 'Snackbar', slot: 'Action' })(({ theme }) => {
   const colour = theme.lighten(theme.palette.primary.main, 0.6);
   return {
     ...theme.typography.button,

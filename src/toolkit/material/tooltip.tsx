@@ -11,7 +11,7 @@ const appear = keyframes({ from: { opacity: 0, transform: 'scale(0.75)' }, to: {
 
 // Above its anchor and centred on it. The transparent gap belongs to the
 // tooltip, so a pointer can move from the anchor onto the label and keep it.
-const Region = styled('div', { name: 'TooltipRegion' })({
+const Region = styled('div', { name: 'Tooltip', slot: 'Region' })({
   position: 'absolute',
   insetBlockEnd: '100%',
   left: '50%',
@@ -19,7 +19,7 @@ const Region = styled('div', { name: 'TooltipRegion' })({
   paddingBottom: 14,
 });
 
-const Label = styled('div', { name: 'Tooltip' })(({ theme }) => ({
+const Label = styled('div', { name: 'Tooltip', slot: 'Label' })(({ theme }) => ({
   backgroundColor: theme.alpha(theme.palette.grey[700], 0.92),
   color: theme.palette.common.white,
   borderRadius: theme.shape.borderRadius,
