@@ -10,15 +10,16 @@ const serviceWorkerUrl = `${scope}sw.js`;
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // Under Trusted Types a worker's URL must come through a policy; this one admits only ours.
-  const policy = window.trustedTypes?.createPolicy('service-worker', {
-    createScriptURL: (url) => {
-      if (url !== serviceWorkerUrl) throw new TypeError(`Refusing to register ${url} as the service worker.`);
-      return url;
-    },
-  });
-  const scriptUrl = policy?.createScriptURL(serviceWorkerUrl) ?? serviceWorkerUrl;
+  // All of it once the page has loaded, so none of it delays the start.
   const register = () => {
+    // Under Trusted Types a worker's URL must come through a policy; this one admits only ours.
+    const policy = window.trustedTypes?.createPolicy('service-worker', {
+      createScriptURL: (url) => {
+        if (url !== serviceWorkerUrl) throw new TypeError(`Refusing to register ${url} as the service worker.`);
+        return url;
+      },
+    });
+    const scriptUrl = policy?.createScriptURL(serviceWorkerUrl) ?? serviceWorkerUrl;
     // The DOM typings predate Trusted Types; browsers take a TrustedScriptURL here.
     navigator.serviceWorker.register(scriptUrl as unknown as string, { scope }).then(announceWaitingVersions, () => {
       // Without a worker (private mode, storage turned off) the app still runs; it just needs the network.
