@@ -27,7 +27,7 @@ const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) =>
 }));
 
 export interface FloatingActionButtonProps {
-  /** The icon. */
+  /** The icon: one element. */
   children: ReactNode;
   onPressed: () => void;
   /** Shown on hover, keyboard focus and long press; also the button's accessible name. */
@@ -69,7 +69,10 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
           onClick={onPressed}
           onContextMenu={(event) => event.preventDefault()}
         >
-          {children}
+          {/* The icon takes no input and never changes: taken over once the button is live, with the app bar. */}
+          <Turn name="floating-action-button:icon" last>
+            {children}
+          </Turn>
           {ink}
           <EarlyPresses onPressed={onPressed} />
         </RoundButton>
