@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
-import { keyframes, styled } from '@mui/material/styles';
-import { fixedStyleBox } from './fixed-style';
+import { keyframes } from '@mui/material/styles';
+import { fixedStyleBox, themedStyleBox } from './fixed-style';
 import { longPressAttribute, longPressEvent } from '../../startup/early-presses';
 
 // Material's tooltip timings (the long-press time is the page's, in early-presses.ts).
@@ -11,7 +11,8 @@ const appear = keyframes({ from: { opacity: 0, transform: 'scale(0.75)' }, to: {
 
 // Above its anchor and centred on it. The transparent gap belongs to the
 // tooltip, so a pointer can move from the anchor onto the label and keep it.
-const Region = styled('div', { name: 'Tooltip', slot: 'Region' })({
+// Compiled once per theme: opening the tooltip resolves no styles.
+const Region = fixedStyleBox('div', 'TooltipRegion', {
   position: 'absolute',
   insetBlockEnd: '100%',
   left: '50%',
@@ -19,7 +20,7 @@ const Region = styled('div', { name: 'Tooltip', slot: 'Region' })({
   paddingBottom: 14,
 });
 
-const Label = styled('div', { name: 'Tooltip', slot: 'Label' })(({ theme }) => ({
+const Label = themedStyleBox('div', 'Tooltip', (theme) => ({
   backgroundColor: theme.alpha(theme.palette.grey[700], 0.92),
   color: theme.palette.common.white,
   borderRadius: theme.shape.borderRadius,
