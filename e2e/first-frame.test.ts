@@ -180,6 +180,14 @@ test.describe('presses before the app is live', () => {
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
   });
 
+  test('a pointer resting on the drawn button gets the tooltip once the app is live', async ({ page }) => {
+    const { release } = await openDrawnPage(page);
+    await incrementButton(page).hover();
+    release();
+    await untilLive(page);
+    await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
+  });
+
   test('the drawn button shows the pressed look from CSS, the same as once live', async ({ page }) => {
     const button = incrementButton(page);
     const pressedLook = async () => {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type Poi
 import { keyframes } from '@mui/material/styles';
 import { fixedStyleBox, themedStyleBox } from './fixed-style';
 import { longPressAttribute, longPressEvent } from '../../startup/early-presses';
+import { whenTakenOver } from '../model/take-over-in-turns';
 
 // Material's tooltip timings (the long-press time is the page's, in early-presses.ts).
 const hoverDelay = 100;
@@ -68,10 +69,14 @@ export function Tooltip({ title, children }: TooltipProps) {
     const onLongPress = () => now(true);
     element.addEventListener(longPressEvent, onLongPress);
     // What began before the app was live gets its tooltip now: a long press
-    // still held, a keyboard focus, a pointer resting on the button.
+    // still held, a keyboard focus. A pointer resting on the button gets it
+    // once the whole page is taken over, so that it does not hold up the
+    // first live frame, which shows the presses made so far.
+    let mounted = true;
     if (element.querySelector(`[${longPressAttribute}], :focus-visible`) !== null) now(true);
-    else if (element.matches(':hover')) later(hoverDelay, true);
+    else void whenTakenOver().then(() => mounted && element.matches(':hover') && later(hoverDelay, true));
     return () => {
+      mounted = false;
       element.removeEventListener(longPressEvent, onLongPress);
       clearTimeout(timer.current);
     };

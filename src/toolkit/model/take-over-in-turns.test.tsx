@@ -3,7 +3,7 @@ import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it } from 'vitest';
 import { nextTask } from './next-task';
-import { takeOverInTurns, Turn } from './take-over-in-turns';
+import { takeOverInTurns, Turn, whenTakenOver } from './take-over-in-turns';
 
 const tasksGoBy = (count: number) =>
   Array.from({ length: count }).reduce<Promise<void>>(
@@ -98,11 +98,17 @@ describe('taking a drawn page over in turns', () => {
       </div>
     );
     const { mountPoint, drawn } = drawAndTakeOver(page);
-    await tasksGoBy(2);
+    let wholly = false;
+    void whenTakenOver().then(() => (wholly = true));
+    // The line of the others is over a task after its last turn; the page is wholly taken over only after the header.
+    await tasksGoBy(3);
     expect(live).toEqual(['body', 'button']);
     expect(mountPoint.innerHTML).toBe(drawn);
-    await tasksGoBy(2);
+    expect(wholly).toBe(false);
+    await tasksGoBy(1);
     expect(live).toEqual(['body', 'button', 'header']);
     expect(mountPoint.innerHTML).toBe(drawn);
+    await tasksGoBy(1);
+    expect(wholly).toBe(true);
   });
 });

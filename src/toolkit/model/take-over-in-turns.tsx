@@ -26,6 +26,14 @@ let late = emptyLine();
 // Settles once a task has gone by with no early turn left to come.
 let earlyLineOver: Promise<void> = Promise.resolve();
 let endEarlyLine = () => {};
+// Settles once every turn, last ones too, is taken over.
+let takenOver: Promise<void> = Promise.resolve();
+let endTakeover = () => {};
+
+function takeoverEnds(): void {
+  takingOver = false;
+  endTakeover();
+}
 
 /**
  * Runs `hydrate` so that the turns it meets, and the turns those meet in
@@ -36,14 +44,24 @@ export function takeOverInTurns(hydrate: () => void): void {
   early = emptyLine();
   late = emptyLine();
   earlyLineOver = new Promise<void>((resolve) => (endEarlyLine = resolve));
+  takenOver = new Promise<void>((resolve) => (endTakeover = resolve));
   try {
     hydrate();
   } finally {
     if (early.toCome === 0 && late.toCome === 0) {
       endEarlyLine();
-      takingOver = false;
+      takeoverEnds();
     } else if (early.toCome === 0) whenLinesAreOver();
   }
+}
+
+/**
+ * Settles once the page is wholly taken over (at once where there is no
+ * takeover): for what may wait until then, so that it does not delay the
+ * parts that take input or show the app's state.
+ */
+export function whenTakenOver(): Promise<void> {
+  return takenOver;
 }
 
 // A part taken over now may meet turns of its own as it renders, later in this
@@ -51,7 +69,7 @@ export function takeOverInTurns(hydrate: () => void): void {
 function whenLinesAreOver(): void {
   nextTask(() => {
     if (early.toCome === 0) endEarlyLine();
-    if (early.toCome === 0 && late.toCome === 0) takingOver = false;
+    if (early.toCome === 0 && late.toCome === 0) takeoverEnds();
   });
 }
 
