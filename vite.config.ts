@@ -60,10 +60,10 @@ export default defineConfig({
         // first call during hydration (browsers without the hint ignore it).
         postBanner: '//# allFunctionsCalledOnLoad',
         // The start-up script evaluates these one task at a time, so starting
-        // the app never blocks input for one long stretch. They are of much the
-        // same size (about 10 kB gzipped) because on a slow link they share the
-        // bandwidth and the largest arrives last: with MUI's components and its
-        // theme in one 17 kB file, the last byte of script came about 70 ms
+        // the app never blocks input for one long stretch. The libraries' are of
+        // much the same size (8–11 kB gzipped) because on a slow link they share
+        // the bandwidth and the largest arrives last: with MUI's components and
+        // its theme in one 17 kB file, the last byte of script came about 70 ms
         // later on an emulated phone.
         codeSplitting: {
           groups: [
@@ -89,7 +89,7 @@ export default defineConfig({
       // MUI only ever calls styled(tag, options). The package's main entry
       // also makes a shortcut for each HTML tag as it loads, and so runs its
       // test of prop names (one 3 kB regular expression) for the first time:
-      // about 6 ms of start-up on a slow phone, for shortcuts nothing uses.
+      // at 4x CPU the module took about 14 ms to evaluate, and 5 without them.
       { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
     ],
   },

@@ -6,6 +6,8 @@ const appear = keyframes({ from: { opacity: 0, transform: 'scale(0.8)' }, to: { 
 
 // Along the bottom edge, clear of a notch or home indicator; at the bottom
 // start corner from 600 px wide. Only the snackbar itself takes the pointer.
+// (Each part is named as a slot: MUI then forwards its props as they are,
+// without testing each name against the list of HTML attributes.)
 const Placement = styled('div', { name: 'Snackbar', slot: 'Placement' })(({ theme }) => ({
   position: 'fixed',
   insetInline: 0,
