@@ -81,9 +81,9 @@ export default defineConfig({
   // Unknown paths are 404s, not the app's page: the app has one page and owns no other path.
   appType: 'mpa',
   preview: { port: 4173, strictPort: true },
-  // The browser's usual conditions, for the tests too: Emotion's other entries
-  // are CommonJS, which would require React itself instead of the alias.
   resolve: {
+    // The browser's usual conditions, for the tests too: Emotion's other entries
+    // are CommonJS, which would require React itself instead of the alias.
     conditions: ['module', 'browser', 'development|production'],
     alias: [
       // MUI only ever calls styled(tag, options). The package's main entry
