@@ -27,8 +27,12 @@ export function registerServiceWorker(): void {
   };
   // Offline, registering would only fail (and the browser would say so in the console): wait for the network.
   const whenOnline = () => (navigator.onLine ? register() : window.addEventListener('online', register, { once: true }));
-  if (document.readyState === 'complete') whenOnline();
-  else window.addEventListener('load', whenOnline, { once: true });
+  // And once the main thread is idle: on a slow phone the page loads (its
+  // fonts in) while the first live frame is still to come, and registering
+  // took 10 ms of that stretch at 4x CPU.
+  const whenIdle = () => (window.requestIdleCallback ? requestIdleCallback(whenOnline, { timeout: 2_000 }) : setTimeout(whenOnline));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /**
