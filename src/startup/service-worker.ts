@@ -29,8 +29,9 @@ export function registerServiceWorker(): void {
   const whenOnline = () => (navigator.onLine ? register() : window.addEventListener('online', register, { once: true }));
   // And once the main thread is idle: on a slow phone the page loads (its
   // fonts in) while the first live frame is still to come, and registering
-  // took 10 ms of that stretch at 4x CPU.
-  const whenIdle = () => (window.requestIdleCallback ? requestIdleCallback(whenOnline, { timeout: 2_000 }) : setTimeout(whenOnline));
+  // took about 7 ms of that stretch at 4x CPU.
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(whenOnline, { timeout: 2_000 }) : setTimeout(whenOnline);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
