@@ -10,7 +10,6 @@ const serviceWorkerUrl = `${scope}sw.js`;
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // All of it once the page has loaded, so none of it delays the start.
   const register = () => {
     // Under Trusted Types a worker's URL must come through a policy; this one admits only ours.
     const policy = window.trustedTypes?.createPolicy('service-worker', {
@@ -25,11 +24,12 @@ export function registerServiceWorker(): void {
       // Without a worker (private mode, storage turned off) the app still runs; it just needs the network.
     });
   };
-  // Offline, registering would only fail (and the browser would say so in the console): wait for the network.
+  // Once the page has loaded and the main thread is idle, so none of it delays
+  // the start: on a slow phone the page loads (its fonts in) while the first
+  // live frame is still to come, and registering took about 7 ms of that
+  // stretch at 4x CPU. Offline, registering would only fail (and the browser
+  // would say so in the console): it waits for the network.
   const whenOnline = () => (navigator.onLine ? register() : window.addEventListener('online', register, { once: true }));
-  // And once the main thread is idle: on a slow phone the page loads (its
-  // fonts in) while the first live frame is still to come, and registering
-  // took about 7 ms of that stretch at 4x CPU.
   const whenIdle = () =>
     'requestIdleCallback' in window ? requestIdleCallback(whenOnline, { timeout: 2_000 }) : setTimeout(whenOnline);
   if (document.readyState === 'complete') whenIdle();

@@ -30,8 +30,8 @@ const FloatingActionButtonSlot = themedStyleBox('div', 'ScaffoldFab', (theme) =>
 
 // The bar and the button as parts of their own: a rebuild that leaves them as
 // they were (a press changes only the body) passes them by whole. Taking over
-// a drawn page, the bar, which takes no input and shows nothing that changes, comes last:
-// the button is live one task sooner.
+// a drawn page, the bar, which takes no input and shows nothing that changes,
+// comes last: the button is live one task sooner.
 const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: ReactNode }) {
   return (
     <Turn name="app-bar" last>

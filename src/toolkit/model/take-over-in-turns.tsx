@@ -23,16 +23,25 @@ const emptyLine = (): Line => ({ tail: Promise.resolve(), toCome: 0 });
 // The turns in the order met, then those marked `last`.
 let early = emptyLine();
 let late = emptyLine();
-// Settles once a task has gone by with no early turn left to come.
-let earlyLineOver: Promise<void> = Promise.resolve();
-let endEarlyLine = () => {};
-// Settles once every turn, last ones too, is taken over.
-let takenOver: Promise<void> = Promise.resolve();
-let endTakeover = () => {};
+/** A moment of the takeover: `reached` settles once `reach()` is called. */
+interface Moment {
+  reached: Promise<void>;
+  reach: () => void;
+}
+function momentToCome(): Moment {
+  let reach = () => {};
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  return { reached, reach };
+}
+const noTakeover: Moment = { reached: Promise.resolve(), reach: () => {} };
+// Once a task has gone by with no early turn left to come.
+let earlyLineOver = noTakeover;
+// Once every turn, last ones too, is taken over.
+let takenOver = noTakeover;
 
 function takeoverEnds(): void {
   takingOver = false;
-  endTakeover();
+  takenOver.reach();
 }
 
 /**
@@ -43,13 +52,13 @@ export function takeOverInTurns(hydrate: () => void): void {
   takingOver = true;
   early = emptyLine();
   late = emptyLine();
-  earlyLineOver = new Promise<void>((resolve) => (endEarlyLine = resolve));
-  takenOver = new Promise<void>((resolve) => (endTakeover = resolve));
+  earlyLineOver = momentToCome();
+  takenOver = momentToCome();
   try {
     hydrate();
   } finally {
     if (early.toCome === 0 && late.toCome === 0) {
-      endEarlyLine();
+      earlyLineOver.reach();
       takeoverEnds();
     } else if (early.toCome === 0) whenLinesAreOver();
   }
@@ -61,14 +70,14 @@ export function takeOverInTurns(hydrate: () => void): void {
  * parts that take input or show the app's state.
  */
 export function whenTakenOver(): Promise<void> {
-  return takenOver;
+  return takenOver.reached;
 }
 
 // A part taken over now may meet turns of its own as it renders, later in this
 // task: a line is over once a task has passed with no turn left to come in it.
 function whenLinesAreOver(): void {
   nextTask(() => {
-    if (early.toCome === 0) endEarlyLine();
+    if (early.toCome === 0) earlyLineOver.reach();
     if (early.toCome === 0 && late.toCome === 0) takeoverEnds();
   });
 }
@@ -78,7 +87,7 @@ function Waiting({ name, last, children }: { name: string; last: boolean; childr
   if (turn === 'done' || (turn === undefined && !takingOver)) return children;
   if (turn !== undefined) throw turn;
   const line = last ? late : early;
-  const before = last ? line.tail.then(() => earlyLineOver) : line.tail;
+  const before = last ? line.tail.then(() => earlyLineOver.reached) : line.tail;
   const next = (line.tail = before.then(() => new Promise<void>((resolve) => nextTask(resolve))));
   turns.set(name, next);
   line.toCome += 1;
