@@ -34,7 +34,7 @@ interface StartUpRecord {
   firstPaint: number;
   live: number;
   shown: number;
-  /** The frame that drew the first change of the count: when it began, and when its rendering was done. */
+  /** The frame that drew the first change of the count: when it began, and when the next frame began (its rendering done). */
   shownFrame: number;
   shownPainted: number;
   /** Input time stamps of clicks on the button. */
@@ -96,16 +96,15 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
     const count = shared.benchCountShown();
     if (count === undefined || count === 0) return;
     record.shown = performance.now();
-    // The frame that draws the change begins: pressing stops here, because input
-    // goes ahead of messages in the queue, and under a stream of presses the
-    // message below could wait for seconds. That message, posted from the frame
-    // callback, arrives once the frame's rendering is done.
+    // The frame that draws the change begins: pressing stops here.
     requestAnimationFrame(() => {
       record.shownFrame = performance.now();
       shared.benchSignal?.('shown');
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (record.shownPainted = performance.now());
-      channel.port2.postMessage(null);
+      // Its rendering is done by the time the next frame begins: frames run one
+      // after another, and ahead of ordinary tasks. (A message posted from here
+      // would wait behind the presses still queued and the frames of the
+      // button's transitions: 36-67 ms after that frame's commit, in traces.)
+      requestAnimationFrame(() => (record.shownPainted = performance.now()));
     });
   }).observe(document, {
     subtree: true,
