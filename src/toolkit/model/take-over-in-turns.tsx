@@ -23,7 +23,11 @@ const emptyLine = (): Line => ({ tail: Promise.resolve(), toCome: 0 });
 // The turns in the order met, then those marked `last`.
 let early = emptyLine();
 let late = emptyLine();
-/** A moment of the takeover: `reached` settles once `reach()` is called. */
+/**
+ * A moment of the takeover: `reached` settles once `reach()` is called.
+ * (`Promise.withResolvers` would do, but it is newer than the browsers the
+ * build targets and than Node 20, which runs the unit tests.)
+ */
 interface Moment {
   reached: Promise<void>;
   reach: () => void;
