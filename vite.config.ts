@@ -6,7 +6,7 @@ import { devPage } from './site/dev-page.ts';
 import { iconPreset } from './site/icons.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
-import { pageStartScript } from './site/page-start.ts';
+import { inlineStartUpScript } from './site/inline-start-up.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { previewSecurityHeaders } from './site/preview-headers.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
@@ -20,7 +20,7 @@ export default defineConfig({
     preact({ exclude: [/node_modules/, ...appHotModules] }),
     hotApp(),
     typeCheckOnSave(),
-    pageStartScript(),
+    inlineStartUpScript(),
     prerenderFirstFrame(),
     noPreloadHelper(),
     devPage(),

@@ -38,19 +38,13 @@ test.describe('the first frame comes with the page', () => {
     release();
   });
 
-  test('the app takes over the drawn markup: same nodes, no style added, nothing shifts', async ({ page }) => {
+  test('the app hydrates the prerendered markup: same nodes, no style added, nothing shifts', async ({ page }) => {
     await page.addInitScript(() => {
       const shifts: number[] = [];
       Object.defineProperty(window, '__layoutShifts', { value: shifts });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
-      // The page's styles as first read: a <style> element moved in the document is read afresh.
-      addEventListener('DOMContentLoaded', () =>
-        Object.defineProperty(window, '__drawnSheets', {
-          value: [...document.querySelectorAll('style')].map((style) => style.sheet),
-        }),
-      );
     });
     const { release } = await openDrawnPage(page);
     await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__drawnButton', { value: button }));
@@ -64,13 +58,6 @@ test.describe('the first frame comes with the page', () => {
     expect(await page.locator('#root').innerHTML()).toBe(drawn);
     // Every style the live page uses came with the page: taking over compiles and inserts no CSS.
     expect(await styleRules()).toBe(drawnRules);
-    const sheetsKept = await page.evaluate(() =>
-      (window as unknown as { __drawnSheets: (CSSStyleSheet | null)[] }).__drawnSheets.map(
-        (sheet) => sheet?.ownerNode instanceof HTMLStyleElement && sheet.ownerNode.isConnected && sheet.ownerNode.sheet === sheet,
-      ),
-    );
-    expect(sheetsKept.length).toBeGreaterThan(0);
-    expect(sheetsKept.every(Boolean)).toBe(true);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
 

@@ -4,7 +4,6 @@ import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/startup/first-frame.tsx';
-import { drawnStylesAttribute } from '../src/toolkit/material/drawn-styles.ts';
 import { addToHead } from './html-head.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
@@ -86,13 +85,12 @@ export function prerenderFirstFrame(): Plugin {
 
         const styleTags = frame.styles
           .filter(({ css }) => css !== '')
-          .map(({ key, ids, css }) => `<style ${drawnStylesAttribute}="${key} ${ids.join(' ')}">${css}</style>`);
+          // Marked as Emotion marks server-rendered styles, so the browser's style cache adopts them.
+          .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
         const headTags = styleTags.join('\n    ');
         // Asked for after the app's modules (named earlier in the head): a font that is late for the first
         // paint is never shown (font-display: optional), so on a slow link the code that makes the button
-        // work gets the connections and the bandwidth first. The price is on a fast link, where the first
-        // paint waits for these fonts: about 30 ms later on loopback with the modules in flight, against
-        // about 190 ms later working on an emulated phone with the fonts first.
+        // work gets the connections and the bandwidth first; on a fast link the first paint waits for them.
         const fontTags = fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`);
 
         if (!html.includes('<div id="root"></div>'))

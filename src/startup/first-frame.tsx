@@ -1,18 +1,26 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
+import { isValidElement } from 'react';
 import { renderToString } from 'preact-render-to-string';
 import { MyApp } from '../main';
-import { embed } from '../toolkit';
-import { styleKey } from '../toolkit/material/drawn-styles';
-import { DocumentHeadListener, type DocumentHead } from '../toolkit/material/material-app';
+import { embed, MaterialApp, type BuildContext } from '../toolkit';
+import { languageTag } from '../toolkit/material/locale';
+import type { MaterialAppProps } from '../toolkit/material/material-app';
+import { styleKey } from '../toolkit/material/style-cache';
 
 export { robotoFiles as fontFiles } from '../toolkit/material/roboto';
+
+/** The document's name and language. */
+export interface DocumentHead {
+  title: string;
+  lang: string;
+}
 
 export interface FirstFrame {
   /** The root's markup, for the mount point. */
   html: string;
-  /** The CSS that markup needs, one entry per <style> element, keyed as the styling runtime expects. */
+  /** The CSS that markup needs, one entry per <style> element, keyed as the styling runtime adopts them. */
   styles: { key: string; ids: string[]; css: string }[];
   /** The app's name and language, as its application root declares them. */
   head: DocumentHead;
@@ -23,17 +31,22 @@ export interface FirstFrame {
  * page shows the whole screen before any script runs. Runs in Node.
  */
 export function renderFirstFrame(): FirstFrame {
-  // The key the browser's style cache reads the drawn styles with (see drawn-styles.ts).
+  // The key the browser's style cache adopts the prerendered styles with (see style-cache.ts).
   const cache = createCache({ key: styleKey });
   const { extractCriticalToChunks } = createEmotionServer(cache);
-  let head: DocumentHead | undefined;
-  const html = renderToString(
-    <DocumentHeadListener.Provider value={(declared) => (head = declared)}>
-      <CacheProvider value={cache}>{embed(new MyApp())}</CacheProvider>
-    </DocumentHeadListener.Provider>,
-  );
-  if (head === undefined) throw new Error('The app declares no application root, so the page has no name or language.');
-  return { html, styles: withComposedStyles(extractCriticalToChunks(html).styles, cache), head };
+  const app = new MyApp();
+  const html = renderToString(<CacheProvider value={cache}>{embed(app)}</CacheProvider>);
+  return { html, styles: withComposedStyles(extractCriticalToChunks(html).styles, cache), head: documentHead(app) };
+}
+
+/** The app's name and language, read off the application root its build returns. */
+function documentHead(app: MyApp): DocumentHead {
+  const root = app.build({} as BuildContext);
+  if (!isValidElement<MaterialAppProps>(root) || root.type !== MaterialApp) {
+    throw new Error('The app declares no application root, so the page has no name or language.');
+  }
+  const { title, supportedLocales } = root.props;
+  return { title, lang: languageTag(supportedLocales[0]) };
 }
 
 /**

@@ -1,21 +1,26 @@
 // The page's start-up script, inline in the page's head (the policy admits it
-// by its hash) so that it runs before the drawn button exists. It:
-//  - judges every press on the drawn button and notes them until the app is
-//    live, then hands them over, so none is lost and none counts twice;
-//  - evaluates the app's modules, which the page asked for at once, one task
-//    each once the first frame is on screen;
-//  - when a module fails to arrive, loads the page afresh carrying the noted
-//    presses over (a bounded number of times), or says plainly on the page
-//    that the app could not load and shows the button as not working.
-// It is small and imports nothing but constants and one tiny helper.
-import { appStateAttribute, earlyPressAttribute, type AppState, type PageStart } from './early-presses';
-import { afterFirstPaint, evaluateInTurn } from './evaluate-in-turn';
+// by its hash) so that it runs before the prerendered button exists. It:
+//  - judges every press on the button from the first paint on, and keeps
+//    those made before the app is live, which it replays once the app takes
+//    input over, so none is lost and none counts twice;
+//  - imports the app's modules, which the page asked for at once, in order,
+//    once the first frame is on screen;
+//  - when a module fails to arrive, or the start stalls, loads the page
+//    afresh carrying the kept presses over (a bounded number of times), or
+//    says plainly on the page that the app could not load and shows the
+//    button as not working.
+// It imports only the toolkit's small contract and the press judge, so it
+// stays small enough to inline.
+import { pressableAttribute, judgePresses } from '../toolkit/material/press-judge';
+import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
+import { afterFirstPaint, importInOrder } from './import-in-order';
 import { showNotice } from './notice';
-import { judgePresses } from './press-gate';
 import { serverAnswers, startAgain, takeCarriedOver } from './start-again';
 
 /** Fresh loads one visit may make on its own before it leaves it to the person. */
 const maxStarts = 2;
+/** A start that makes no progress for this long (no module arrives, the app does not go live) has stalled. */
+const stallMilliseconds = 8_000;
 /** While the server cannot be reached, ask again after these waits, then stop. */
 const retryWaits = [2_000, 5_000, 10_000, 20_000, 40_000];
 
@@ -27,34 +32,50 @@ function enter(next: AppState): void {
 enter('starting');
 
 const carried = takeCarriedOver();
-let noted = carried.presses;
-judgePresses(() => {
-  if (state === 'starting') noted += 1;
+// The presses made on this page before it was live, in order, on the elements they landed on.
+const kept: Element[] = [];
+judgePresses((element) => {
+  if (state === 'live') return false;
+  // Kept for the app, or, once the app cannot come, refused: no one else may count it.
+  if (state === 'starting') kept.push(element);
+  return true;
 });
+
+const pressable = () => document.querySelectorAll(`[${pressableAttribute}]`);
+let stall: ReturnType<typeof setTimeout> | undefined;
 
 const pageStart: PageStart = {
   handOver() {
-    const presses = noted;
-    noted = 0;
+    if (state !== 'starting') return;
+    clearTimeout(stall);
     enter('live');
-    return presses;
+    // Carried over a fresh load: they landed on the one button of the page before.
+    const first = pressable()[0];
+    if (first !== undefined) for (let press = 0; press < carried.presses; press += 1) (first as HTMLElement).click();
+    for (const element of kept.splice(0)) if (element.isConnected) (element as HTMLElement).click();
   },
 };
 window.pageStart = pageStart;
 
 const modules = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (link) => link.href);
 
+/** From the moment it stops taking presses, the button says so (the page's style shows it turned off at once). */
+function turnOffButtons(): void {
+  for (const button of pressable()) button.setAttribute('aria-disabled', 'true');
+}
+
 function showAsNotWorking(text: string): void {
   enter('failed');
-  for (const button of document.querySelectorAll(`[${earlyPressAttribute}]`)) button.setAttribute('aria-disabled', 'true');
+  turnOffButtons();
   showNotice(text);
 }
 
 function loadAfresh(): void {
   enter('restarting');
+  turnOffButtons();
   // The button is turned off until the fresh page has it: say why, briefly.
   showNotice(`${document.title} is loading again…`, 'status');
-  startAgain({ presses: noted, starts: carried.starts + 1 });
+  startAgain({ presses: carried.presses + kept.length, starts: carried.starts + 1 });
 }
 
 /** Waits for the server to answer again (the network back), then loads afresh; gives up after a while. */
@@ -72,6 +93,7 @@ function waitForServer(attempt = 0): void {
 
 async function recover(): Promise<void> {
   if (state !== 'starting') return;
+  clearTimeout(stall);
   if (carried.starts >= maxStarts) {
     showAsNotWorking(`${document.title} could not load. Reload the page to try again.`);
   } else if (await serverAnswers(modules)) {
@@ -82,4 +104,15 @@ async function recover(): Promise<void> {
   }
 }
 
-if (modules.length > 0) afterFirstPaint(() => void evaluateInTurn(modules).catch(recover));
+/** (Re)starts the stall timer: called at each sign of progress. */
+function progressed(): void {
+  clearTimeout(stall);
+  stall = setTimeout(() => void recover(), stallMilliseconds);
+}
+
+if (modules.length > 0) {
+  afterFirstPaint(() => {
+    progressed();
+    importInOrder(modules, () => state === 'starting' && (progressed(), true)).catch(recover);
+  });
+}

@@ -15,8 +15,8 @@ const pressesKey = 'presses';
 const startsKey = 'starts';
 // Set beside the address by `startAgain` alone: a link or a hand-typed address cannot carry it.
 const startedAgainMark = 'startedAgain';
-// More presses than a person makes while a page loads are not ours.
-const count = (value: string | null) => (value !== null && /^\d{1,4}$/.test(value) ? Number(value) : 0);
+// Only this page writes these, and only after its own reload are they read: any count of presses is honoured.
+const count = (value: string | null) => (value !== null && /^\d{1,15}$/.test(value) ? Number(value) : 0);
 const nothing: CarriedOver = { presses: 0, starts: 0 };
 
 function markedByUs(state: unknown): boolean {
@@ -45,24 +45,31 @@ export function startAgain(carried: CarriedOver): void {
   location.reload();
 }
 
+/** A request that gives up after `milliseconds`: a server that accepts and never answers must not hold the page. */
+function fetchWithin(url: string, init: RequestInit, milliseconds: number): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), milliseconds);
+  return fetch(url, { ...init, signal: controller.signal }).finally(() => clearTimeout(timer));
+}
+
 /**
  * Whether the page's server answers now. On the way it asks again for each
  * module, past the browser's cache, so a truncated or corrupt copy kept there
- * is replaced before the fresh load.
+ * is replaced before the fresh load. Never rejects.
  */
 export async function serverAnswers(modules: readonly string[]): Promise<boolean> {
   try {
-    await fetch(location.href, { cache: 'no-store' });
+    await fetchWithin(location.href, { cache: 'no-store' }, 10_000);
   } catch {
     return false;
   }
-  // Whole bodies: a copy cut off by the fresh load would be as bad as the old one.
+  // Whole bodies: a copy cut off by the fresh load would be as bad as the old one. Whatever a module
+  // does (an error, a body cut short, no answer), the server did answer for the page.
   await Promise.all(
     modules.map((url) =>
-      fetch(url, { cache: 'reload' }).then(
-        (response) => response.arrayBuffer(),
-        () => undefined,
-      ),
+      fetchWithin(url, { cache: 'reload' }, 5_000)
+        .then((response) => response.arrayBuffer())
+        .catch(() => undefined),
     ),
   );
   return true;

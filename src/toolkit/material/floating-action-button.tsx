@@ -1,11 +1,11 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
-import { earlyPressAttribute, takeEarlyPresses } from '../../startup/early-presses';
 import { useInk } from './ink';
+import { pressableAttribute } from './press-judge';
 import { Tooltip } from './tooltip';
+import { HydrationBoundary } from '../model/progressive-hydration';
 import { skippingUnchanged } from '../model/same-description';
-import { Turn } from '../model/take-over-in-turns';
 
 const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) => ({
   // A tap presses at once: no wait to see whether a double tap zooms.
@@ -34,18 +34,6 @@ export interface FloatingActionButtonProps {
   tooltip: string;
 }
 
-/**
- * Presses on the drawn button before the app was live count once its button
- * is live, before the first live frame is painted. Inside the button, so it
- * runs as the button itself is taken over, not before.
- */
-function EarlyPresses({ onPressed }: { onPressed: () => void }) {
-  useLayoutEffect(() => {
-    for (let presses = takeEarlyPresses(); presses > 0; presses -= 1) onPressed();
-  }, [onPressed]);
-  return null;
-}
-
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
 export const FloatingActionButton = skippingUnchanged(function FloatingActionButton({
   children,
@@ -55,28 +43,25 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
   const { ink, onPointerDown } = useInk();
   return (
     <Tooltip title={tooltip}>
-      {/* Taking over a drawn page, the button itself comes after the tooltip around it, in a task of its own. */}
-      <Turn name="floating-action-button:button">
+      {/* Hydrated after the tooltip around it, in a task of its own. */}
+      <HydrationBoundary name="floating-action-button:button">
         <RoundButton
           color="secondary"
           aria-label={tooltip}
           // Our own ink instead of MUI's ripple, which is then not even set up on the first press.
           disableRipple
           disableTouchRipple
-          {...{ [earlyPressAttribute]: '' }}
+          // Every press is judged by the press judge (press-judge.ts), from the first paint on.
+          {...{ [pressableAttribute]: '' }}
           onPointerDown={onPointerDown}
-          // The page's start-up script has already swallowed the click that ends a long press.
+          // The press judge has already swallowed the click that ends a long press.
           onClick={onPressed}
           onContextMenu={(event) => event.preventDefault()}
         >
-          {/* The icon takes no input and never changes: taken over once the button is live, with the app bar. */}
-          <Turn name="floating-action-button:icon" last>
-            {children}
-          </Turn>
+          {children}
           {ink}
-          <EarlyPresses onPressed={onPressed} />
         </RoundButton>
-      </Turn>
+      </HydrationBoundary>
     </Tooltip>
   );
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { fixedStyleBox, themedStyleBox } from './fixed-style';
 import { snackbarClearance } from './snackbar-clearance';
+import { HydrationBoundary } from '../model/progressive-hydration';
 import { skippingUnchanged } from '../model/same-description';
-import { Turn } from '../model/take-over-in-turns';
 
 const Page = fixedStyleBox('div', 'Scaffold', {
   display: 'flex',
@@ -29,22 +29,16 @@ const FloatingActionButtonSlot = themedStyleBox('div', 'ScaffoldFab', (theme) =>
 }));
 
 // The bar and the button as parts of their own: a rebuild that leaves them as
-// they were (a press changes only the body) passes them by whole. Taking over
-// a drawn page, the bar, which takes no input and shows nothing that changes,
-// comes last: the button is live one task sooner.
+// they were (a press changes only the body) passes them by whole.
 const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: ReactNode }) {
-  return (
-    <Turn name="app-bar" last>
-      {appBar}
-    </Turn>
-  );
+  return <HydrationBoundary name="app-bar">{appBar}</HydrationBoundary>;
 });
 
 const FloatingActionButtonPart = skippingUnchanged(function FloatingActionButtonPart({ button }: { button: ReactNode }) {
   return (
-    <Turn name="floating-action-button">
+    <HydrationBoundary name="floating-action-button">
       <FloatingActionButtonSlot>{button}</FloatingActionButtonSlot>
-    </Turn>
+    </HydrationBoundary>
   );
 });
 
@@ -56,15 +50,15 @@ export interface ScaffoldProps {
 
 /**
  * The page layout: a top app bar, the body below it, and a button floating at
- * the bottom end corner. Taking over a drawn page, each part goes in a task of
- * its own: the body, then the button (by then what it changes is live), then the bar.
+ * the bottom end corner. Hydrating a prerendered page, each part goes in a
+ * task of its own.
  */
 export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
   return (
     <Page>
       <AppBarPart appBar={appBar} />
       <Body>
-        <Turn name="body">{body}</Turn>
+        <HydrationBoundary name="body">{body}</HydrationBoundary>
         {floatingActionButton !== undefined && <FloatingActionButtonPart button={floatingActionButton} />}
       </Body>
     </Page>

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { keyframes } from '@mui/material/styles';
 import { fixedStyleBox, themedStyleBox } from './fixed-style';
-import { longPressAttribute, longPressEvent } from '../../startup/early-presses';
-import { whenTakenOver } from '../model/take-over-in-turns';
+import { longPressAttribute, longPressEvent } from './press-judge';
+import { whenHydrated } from '../model/progressive-hydration';
 
-// Material's tooltip timings (the long-press time is the page's, in early-presses.ts).
+// Material's tooltip timings (the long-press time is the press judge's).
 const hoverDelay = 100;
 const touchLinger = 1500;
 
@@ -61,7 +61,7 @@ export function Tooltip({ title, children }: TooltipProps) {
     clearTimeout(timer.current);
     setOpen(next);
   };
-  // Before paint, in the same task as the takeover: no long press can slip in between.
+  // Before paint, in the same task as hydration: no long press can slip in between.
   useLayoutEffect(() => {
     const element = anchor.current;
     if (element === null) return undefined;
@@ -70,11 +70,11 @@ export function Tooltip({ title, children }: TooltipProps) {
     element.addEventListener(longPressEvent, onLongPress);
     // What began before the app was live gets its tooltip now: a long press
     // still held, a keyboard focus. A pointer resting on the button gets it
-    // once the whole page is taken over, so that it does not hold up the
+    // once the whole page is hydrated, so that it does not hold up the
     // first live frame, which shows the presses made so far.
     let mounted = true;
     if (element.querySelector(`[${longPressAttribute}], :focus-visible`) !== null) now(true);
-    else void whenTakenOver().then(() => mounted && element.matches(':hover') && later(hoverDelay, true));
+    else void whenHydrated().then(() => mounted && element.matches(':hover') && later(hoverDelay, true));
     return () => {
       mounted = false;
       element.removeEventListener(longPressEvent, onLongPress);

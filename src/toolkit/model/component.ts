@@ -1,6 +1,6 @@
 import type { Key, ReactNode } from 'react';
 import type { BuildContext } from './build-context';
-import { keepStatesAcrossEdits, lifecycleAcrossEdits } from './hot-reload';
+import { options } from './options';
 
 /** What a `build` returns: a tree of React elements (our Material pieces are React components). */
 export type Description = ReactNode;
@@ -78,8 +78,8 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
   #latest: Build<C> | undefined;
   /**
    * Set by the first build that returns, not when it shows: the pieces it
-   * built commit before it does and may already call back into it (the
-   * floating button replays early presses then).
+   * built commit before it does, and their layout effects may already call
+   * back into it.
    */
   #markNeedsBuild: (() => void) | undefined;
   #retired = false;
@@ -145,5 +145,5 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
   }
 }
 
-/** The host's handle on a state's lifecycle (not part of what the layer offers apps). */
-export const stateLifecycle: StateLifecycle = keepStatesAcrossEdits ? lifecycleAcrossEdits(lifecycle) : lifecycle;
+/** The host's handle on a state's lifecycle (not part of what the layer offers apps), as tools may wrap it. */
+export const stateLifecycle = (): StateLifecycle => options.stateLifecycle?.(lifecycle) ?? lifecycle;

@@ -1,18 +1,16 @@
 import { createElement, useLayoutEffect, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
 import { useBuildContext } from './build-context';
 import { stateLifecycle, StatefulComponent, StatelessComponent, type Component, type Description } from './component';
-import { adoptHostCode, hostOfSameName, hostsAcrossEdits, keepStatesAcrossEdits } from './hot-reload';
+import { options, type ComponentClass, type HostType } from './options';
 
 interface HostProps {
   component: Component;
 }
 
-type ComponentClass = abstract new (...args: never[]) => Component;
-
 // One React component type per class, so React keeps a state in place exactly
-// when a new configuration of the same class lands at the same place (in
-// development, across edits too: see hot-reload.ts).
-const hosts = keepStatesAcrossEdits ? hostsAcrossEdits() : new WeakMap<ComponentClass, FunctionComponent<HostProps>>();
+// when a new configuration of the same class lands at the same place.
+const hosts = new WeakMap<ComponentClass, FunctionComponent<HostProps>>();
+const lifecycle = stateLifecycle();
 
 function StatelessHost({ component }: HostProps): Description {
   const context = useBuildContext();
@@ -28,12 +26,10 @@ function StatefulHost({ component }: HostProps): Description {
   const [, markNeedsBuild] = useReducer(bump, 0);
   const context = useBuildContext();
   // After every shown build, not during it: a discarded build leaves the state as it was.
-  useLayoutEffect(() => stateLifecycle.commit(state));
-  useLayoutEffect(() => () => stateLifecycle.retire(state), [state]);
-  return stateLifecycle.build(state, stateful, context, markNeedsBuild);
+  useLayoutEffect(() => lifecycle.commit(state));
+  useLayoutEffect(() => () => lifecycle.retire(state), [state]);
+  return lifecycle.build(state, stateful, context, markNeedsBuild);
 }
-
-if (keepStatesAcrossEdits) adoptHostCode({ stateful: StatefulHost, stateless: StatelessHost });
 
 function hostFor(component: Component): FunctionComponent<HostProps> {
   const type = component.constructor as ComponentClass;
@@ -42,11 +38,10 @@ function hostFor(component: Component): FunctionComponent<HostProps> {
     if (!(component instanceof StatefulComponent) && !(component instanceof StatelessComponent)) {
       throw new TypeError(`${type.name} is neither a StatelessComponent nor a StatefulComponent.`);
     }
+    const stateful = component instanceof StatefulComponent;
+    const render: HostType = stateful ? StatefulHost : StatelessHost;
     // Calling the shared render keeps one fiber per component; the hooks run in the same order every time.
-    const render = component instanceof StatefulComponent ? StatefulHost : StatelessHost;
-    host = keepStatesAcrossEdits
-      ? hostOfSameName(type, render === StatefulHost ? 'stateful' : 'stateless')
-      : (props: HostProps) => render(props);
+    host = options.hostType?.(type, stateful ? 'stateful' : 'stateless', render) ?? ((props: HostProps) => render(props));
     host.displayName = type.name;
     hosts.set(type, host);
   }

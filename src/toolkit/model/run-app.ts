@@ -1,36 +1,40 @@
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import type { Component } from './component';
+import { handOverEarlyInput } from './early-input';
 import { embed } from './host';
-import { takeOverInTurns } from './take-over-in-turns';
+import { hydrateProgressively, whenHydrated } from './progressive-hydration';
 
 const mountPointId = 'root';
 
-// The roots runApp has made, so running it again on a mount point rebuilds in
-// place; in development they outlive an edit of this module too.
-const hotData = import.meta.hot?.data as { roots?: WeakMap<Element, Root> } | undefined;
-const roots = hotData === undefined ? new WeakMap<Element, Root>() : (hotData.roots ??= new WeakMap());
+// Kept on the mount point itself, so the root outlives a new copy of this
+// module (the development server evaluates edited modules again).
+const rootKey = Symbol.for('quorvel.root');
+type MountPoint = Element & { [rootKey]?: Root };
 
 /**
  * Makes `root` the root of the UI in the page's mount point. A mount point
- * that already holds the first frame (drawn at build time) is adopted as it
- * stands; an empty one is drawn into. The runtime schedules every frame after that.
- * Run again on the same mount point, it rebuilds the running app in place
- * with the new root, so every state that stays at its place keeps its fields.
+ * that already holds the prerendered first frame is hydrated as it stands,
+ * part by part; an empty one is drawn into. The runtime schedules every frame
+ * after that. Once the page is wholly the app's, input is taken over from the
+ * page's start-up script. Run again on the same mount point, it rebuilds the
+ * running app in place with the new root, so every state that stays at its
+ * place keeps its fields.
  */
-export function runApp(root: Component, mountPoint: Element | null = document.getElementById(mountPointId)): void {
+export function runApp(root: Component, mountPoint: MountPoint | null = document.getElementById(mountPointId)): void {
   if (mountPoint === null) {
     throw new Error(`runApp: the page has no element with id "${mountPointId}" to mount the app into.`);
   }
   const element = embed(root);
-  const running = roots.get(mountPoint);
+  const running = mountPoint[rootKey];
   if (running !== undefined) {
     running.render(element);
-  } else if (mountPoint.hasChildNodes()) {
-    // Part by part, a task each (see take-over-in-turns.tsx).
-    takeOverInTurns(() => roots.set(mountPoint, hydrateRoot(mountPoint, element)));
+    return;
+  }
+  if (mountPoint.hasChildNodes()) {
+    hydrateProgressively(() => (mountPoint[rootKey] = hydrateRoot(mountPoint, element)));
   } else {
-    const drawn = createRoot(mountPoint);
-    roots.set(mountPoint, drawn);
+    const drawn = (mountPoint[rootKey] = createRoot(mountPoint));
     drawn.render(element);
   }
+  void whenHydrated().then(handOverEarlyInput);
 }

@@ -23,7 +23,7 @@ async function bundleStartUpScript(root: string): Promise<string> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: resolve(root, scriptSource), formats: ['iife'], name: 'pageStartScript' },
+      lib: { entry: resolve(root, scriptSource), formats: ['iife'], name: 'pageStart' },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
@@ -36,18 +36,18 @@ async function bundleStartUpScript(root: string): Promise<string> {
 
 /**
  * Puts the start-up script (src/startup/page-start.ts) and its styles inline
- * in the page's head, so presses on the drawn button count from the moment it
+ * in the page's head, so presses on the prerendered button count from the moment it
  * is on screen. In the build, the app's own <script> tag becomes preload hints
- * for all of its modules, asked for at once; the start-up script evaluates
+ * for all of its modules, asked for at once; the start-up script imports
  * them in order after the first paint. The page's policy admits the inline
  * script and style by their hashes (see prerender.ts).
  */
-export function pageStartScript(): Plugin {
+export function inlineStartUpScript(): Plugin {
   let root = process.cwd();
   let base = '/';
   let script: Promise<string> | undefined;
   return {
-    name: 'page-start-script',
+    name: 'inline-start-up-script',
     configResolved(config) {
       root = config.root;
       base = config.base;

@@ -3,7 +3,7 @@ import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it } from 'vitest';
 import { nextTask } from './next-task';
-import { takeOverInTurns, Turn, whenTakenOver } from './take-over-in-turns';
+import { hydrateProgressively, HydrationBoundary, whenHydrated } from './progressive-hydration';
 
 const tasksGoBy = (count: number) =>
   Array.from({ length: count }).reduce<Promise<void>>(
@@ -11,7 +11,7 @@ const tasksGoBy = (count: number) =>
     Promise.resolve(),
   );
 
-/** A part that notes its name in `live` once it is taken over. */
+/** A part that notes its name in `live` once it is hydrated. */
 function partsNotingIn(live: string[]) {
   return function Part({ name }: { name: string }) {
     useLayoutEffect(() => void live.push(name), [name]);
@@ -19,17 +19,17 @@ function partsNotingIn(live: string[]) {
   };
 }
 
-/** Draws `page` as the build would, then starts taking it over. */
+/** Prerenders `page` as the build would, then starts hydrating it. */
 function drawAndTakeOver(page: ReactElement) {
   const mountPoint = document.createElement('div');
   mountPoint.innerHTML = renderToString(page);
   const drawn = mountPoint.innerHTML;
-  takeOverInTurns(() => hydrateRoot(mountPoint, page));
+  hydrateProgressively(() => hydrateRoot(mountPoint, page));
   return { mountPoint, drawn };
 }
 
-describe('taking a drawn page over in turns', () => {
-  it('takes each part over in a task of its own, in order, parts inside parts too, and keeps the drawn markup meanwhile', async () => {
+describe('progressive hydration', () => {
+  it('hydrates each part in a task of its own, in order, parts inside parts too, and keeps the prerendered markup meanwhile', async () => {
     const live: string[] = [];
     let showLater = () => {};
     const Part = partsNotingIn(live);
@@ -37,25 +37,25 @@ describe('taking a drawn page over in turns', () => {
       const [shown, setShown] = useState(false);
       showLater = () => setShown(true);
       return shown ? (
-        <Turn name="late">
+        <HydrationBoundary name="late">
           <b>late</b>
-        </Turn>
+        </HydrationBoundary>
       ) : null;
     }
     const page = (
       <div>
         <Part name="outside" />
-        <Turn name="outer">
+        <HydrationBoundary name="outer">
           <p>
             <Part name="outer" />
-            <Turn name="inner">
+            <HydrationBoundary name="inner">
               <Part name="inner" />
-            </Turn>
+            </HydrationBoundary>
           </p>
-        </Turn>
-        <Turn name="next">
+        </HydrationBoundary>
+        <HydrationBoundary name="next">
           <Part name="next" />
-        </Turn>
+        </HydrationBoundary>
         <Late />
       </div>
     );
@@ -71,7 +71,7 @@ describe('taking a drawn page over in turns', () => {
     expect(live).toEqual(['outside', 'outer', 'next', 'inner']);
     expect(mountPoint.innerHTML).toBe(drawn);
 
-    // Once the takeover is over, a part that comes later shows at once.
+    // Once hydration is over, a part that comes later shows at once.
     await tasksGoBy(2);
     showLater();
     await Promise.resolve();
@@ -79,35 +79,31 @@ describe('taking a drawn page over in turns', () => {
     expect(mountPoint.querySelector('b')?.textContent).toBe('late');
   });
 
-  it('takes a turn marked last over once every other turn is, those met after it and inside others too', async () => {
+  it('says the page is wholly hydrated only once the boundaries met inside others are', async () => {
     const live: string[] = [];
     const Part = partsNotingIn(live);
     const page = (
       <div>
-        <Turn name="header" last>
-          <Part name="header" />
-        </Turn>
-        <Turn name="body">
+        <HydrationBoundary name="body">
           <p>
             <Part name="body" />
-            <Turn name="button">
+            <HydrationBoundary name="button">
               <Part name="button" />
-            </Turn>
+            </HydrationBoundary>
           </p>
-        </Turn>
+        </HydrationBoundary>
       </div>
     );
     const { mountPoint, drawn } = drawAndTakeOver(page);
     let wholly = false;
-    void whenTakenOver().then(() => (wholly = true));
-    // The line of the others is over a task after its last turn; the page is wholly taken over only after the header.
-    await tasksGoBy(3);
-    expect(live).toEqual(['body', 'button']);
+    void whenHydrated().then(() => (wholly = true));
+    await tasksGoBy(1);
+    expect(live).toEqual(['body']);
     expect(mountPoint.innerHTML).toBe(drawn);
     expect(wholly).toBe(false);
     await tasksGoBy(1);
-    expect(live).toEqual(['body', 'button', 'header']);
-    expect(mountPoint.innerHTML).toBe(drawn);
+    expect(live).toEqual(['body', 'button']);
+    expect(wholly).toBe(false);
     await tasksGoBy(1);
     expect(wholly).toBe(true);
   });

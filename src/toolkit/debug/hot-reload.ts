@@ -1,10 +1,10 @@
-import type { FunctionComponent } from 'react';
-import type { Component, State, StatefulComponent, StateLifecycle } from './component';
+import type { State, StatefulComponent, StateLifecycle } from '../model/component';
+import { options, type ComponentClass, type HostKind, type HostType } from '../model/options';
 
 /**
- * Development only: what lets a saved edit swap the code under a running app
- * while every state keeps its fields. The host reaches it only when
- * `import.meta.hot` is set, so a production build leaves it out.
+ * Lets a saved edit swap the code under a running app while every state keeps
+ * its fields. Hooked into the model's options by the development server's
+ * debug entry; a build never loads it.
  *
  * After an edit, the edited modules are evaluated again: every class is a new
  * object, and so is the host's code. What must outlive them is kept in this
@@ -13,16 +13,6 @@ import type { Component, State, StatefulComponent, StateLifecycle } from './comp
  * the state each place shows, with the lifecycle of the State class it comes
  * from (a newer State cannot read an older one's private fields).
  */
-
-/**
- * On in `npm run dev`; off in a build (which then drops this module) and in
- * the unit tests, which check the production semantics.
- */
-export const keepStatesAcrossEdits = import.meta.hot !== undefined && import.meta.env.MODE !== 'test';
-
-type HostKind = 'stateful' | 'stateless';
-type Host = FunctionComponent<{ component: Component }>;
-type ComponentClass = abstract new (...args: never[]) => Component;
 
 interface ShownState {
   readonly state: State;
@@ -34,44 +24,32 @@ interface ShownState {
 }
 
 interface Kept {
-  /** The latest version of the host code. */
-  renders: Partial<Record<HostKind, Host>>;
-  hostsByClass: WeakMap<ComponentClass, Host>;
-  hostsByName: Map<string, Host>;
+  /** The latest version of the host code, by kind. */
+  renders: Partial<Record<HostKind, HostType>>;
+  hostsByName: Map<string, HostType>;
   /** Keyed by the state a place made first, which the runtime keeps for the place. */
   shown: WeakMap<State, ShownState>;
 }
 
 const data = (import.meta.hot?.data ?? {}) as { kept?: Kept };
-// Made on first use: a module that runs nothing on load is one a build can drop whole.
-const kept = (): Kept =>
-  (data.kept ??= { renders: {}, hostsByClass: new WeakMap(), hostsByName: new Map(), shown: new WeakMap() });
-
-/** Points every host type, old or new, at this version of the host code. */
-export function adoptHostCode(renders: Record<HostKind, Host>): void {
-  kept().renders = renders;
-}
-
-/** The host type of each class, kept across edits of the host's module. */
-export function hostsAcrossEdits(): WeakMap<ComponentClass, Host> {
-  return kept().hostsByClass;
-}
+const kept: Kept = (data.kept ??= { renders: {}, hostsByName: new Map(), shown: new WeakMap() });
 
 /**
- * The host type for a new class: the one a class of the same kind and name
- * had before an edit, so an edited class keeps its place in the tree.
+ * The host type for a class: the one a class of the same kind and name had
+ * before an edit, so an edited class keeps its place in the tree. It calls
+ * the newest host code.
  */
-export function hostOfSameName(type: ComponentClass, kind: HostKind): Host {
-  const { hostsByName } = kept();
+function hostOfSameName(type: ComponentClass, kind: HostKind, render: HostType): HostType {
+  kept.renders[kind] = render;
   const name = `${kind} ${type.name}`;
-  let host = hostsByName.get(name);
+  let host = kept.hostsByName.get(name);
   if (host === undefined) {
     host = (props) => {
-      const render = kept().renders[kind];
-      if (render === undefined) throw new Error('The host code has not been loaded.');
-      return render(props);
+      const latest = kept.renders[kind];
+      if (latest === undefined) throw new Error('The host code has not been loaded.');
+      return latest(props);
     };
-    hostsByName.set(name, host);
+    kept.hostsByName.set(name, host);
   }
   return host;
 }
@@ -85,8 +63,7 @@ export function hostOfSameName(type: ComponentClass, kind: HostKind): Host {
  */
 function shownState(made: State, component: StatefulComponent, lifecycle: StateLifecycle): ShownState {
   const type = component.constructor as ComponentClass;
-  const places = kept().shown;
-  let shown = places.get(made);
+  let shown = kept.shown.get(made);
   if (shown === undefined) {
     shown = { state: made, lifecycle, type };
   } else if (shown.type !== type) {
@@ -94,7 +71,7 @@ function shownState(made: State, component: StatefulComponent, lifecycle: StateL
     if (fresh.constructor.name === shown.state.constructor.name) carryFields(shown.state, fresh);
     shown = { state: fresh, lifecycle, type, replaced: shown };
   }
-  places.set(made, shown);
+  kept.shown.set(made, shown);
   return shown;
 }
 
@@ -105,13 +82,9 @@ function carryFields(from: State, to: State): void {
   }
 }
 
-/**
- * The host's handle on states (component.ts hands it out): at each place it
- * drives the state shown there, through the lifecycle of that state's own
- * State class.
- */
-export function lifecycleAcrossEdits(current: StateLifecycle): StateLifecycle {
-  const shownAt = (made: State): Omit<ShownState, 'type'> => kept().shown.get(made) ?? { state: made, lifecycle: current };
+/** At each place, drives the state shown there through the lifecycle of that state's own State class. */
+function lifecycleAcrossEdits(current: StateLifecycle): StateLifecycle {
+  const shownAt = (made: State): Omit<ShownState, 'type'> => kept.shown.get(made) ?? { state: made, lifecycle: current };
   return {
     build(made, component, context, markNeedsBuild) {
       const { state, lifecycle } = shownState(made, component, current);
@@ -124,7 +97,7 @@ export function lifecycleAcrossEdits(current: StateLifecycle): StateLifecycle {
       const { replaced } = shown;
       if (replaced !== undefined) {
         replaced.lifecycle.retire(replaced.state);
-        kept().shown.set(made, { ...(shown as ShownState), replaced: undefined });
+        kept.shown.set(made, { ...(shown as ShownState), replaced: undefined });
       }
     },
     retire(made) {
@@ -133,3 +106,10 @@ export function lifecycleAcrossEdits(current: StateLifecycle): StateLifecycle {
     },
   };
 }
+
+/** Hooks hot reload into the model. */
+export function keepStatesAcrossEdits(): void {
+  options.stateLifecycle = lifecycleAcrossEdits;
+  options.hostType = hostOfSameName;
+}
+

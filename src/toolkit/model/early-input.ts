@@ -1,0 +1,36 @@
+/**
+ * The contract between the app and a page that starts it: a script inline in
+ * the page may take input before the app is live (presses on the
+ * prerendered button) and leaves `window.pageStart` for the app. Once the app
+ * has hydrated the whole page it calls `handOver()`: from then on every input
+ * reaches the app itself, and the script replays what it kept.
+ */
+
+/**
+ * The page's state, on <html data-app-state>: "starting" while the app is on
+ * its way, "live" once the app handles input, "restarting" for the moment a
+ * fresh load is on its way, "failed" when the app could not arrive (the page
+ * says so). Absent when scripts do not run at all. Only "starting" and "live"
+ * take presses.
+ */
+export const appStateAttribute = 'data-app-state';
+export type AppState = 'starting' | 'live' | 'restarting' | 'failed';
+
+/** What a page's start-up script leaves on `window` for the app. */
+export interface PageStart {
+  /** Marks the page live and replays, in order, the presses it kept. */
+  handOver(): void;
+}
+
+declare global {
+  interface Window {
+    pageStart?: PageStart;
+  }
+}
+
+/** Takes input over from the page's start-up script; a page without one (tests) just goes live. */
+export function handOverEarlyInput(): void {
+  const start = window.pageStart;
+  if (start === undefined) document.documentElement.setAttribute(appStateAttribute, 'live' satisfies AppState);
+  else start.handOver();
+}
