@@ -5,7 +5,7 @@ import { extname, normalize, resolve } from 'node:path';
 import { staticFileFor } from './static-file';
 
 /** What the server does to a request it was told to fail. */
-export type Fault = 'drop' | 'not-found' | 'server-error' | 'truncate';
+export type Fault = 'drop' | 'not-found' | 'server-error' | 'truncate' | 'no-answer';
 
 export interface FaultPlan {
   /** Which requests to fail, by path. */
@@ -43,8 +43,8 @@ const types: Record<string, string> = {
 /**
  * The production build on a static host of our own, on a free port, that
  * fails some requests the way real networks and deploys do: a dropped
- * connection, a 404 (the file is gone after a deploy), a server error, or a
- * body cut short. Hashed files are cached for a year,
+ * connection, a 404 (the file is gone after a deploy), a server error, a
+ * body cut short, or no answer at all. Hashed files are cached for a year,
  * as a real host would, so a cut-short copy can linger in the browser.
  */
 export async function startFaultServer(plan: FaultPlan | undefined, folder = 'dist'): Promise<FaultServer> {
@@ -75,6 +75,9 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
         case 'truncate':
           truncate = true;
           break;
+        case 'no-answer':
+          // The connection stays open and silent until the server stops.
+          return;
       }
     }
     const found = staticFileFor(root, path);

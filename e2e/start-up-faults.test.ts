@@ -20,51 +20,105 @@ async function openAndPressEarly(page: Page, server: FaultServer, presses: numbe
   server.release();
 }
 
-test.describe('a module that fails to arrive once', () => {
-  const faults: Fault[] = ['drop', 'not-found', 'server-error', 'truncate'];
+/**
+ * Notes, in the test, how the button looked the moment the page began to
+ * load itself afresh: it must be turned off then, at once, not fade out.
+ */
+async function watchRestarts(page: Page): Promise<{ ariaDisabled: string | null; background: string }[]> {
+  const seen: { ariaDisabled: string | null; background: string }[] = [];
+  await page.exposeFunction('__noteRestart', (look: { ariaDisabled: string | null; background: string }) => seen.push(look));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.documentElement.getAttribute('data-app-state') !== 'restarting') return;
+      const button = document.querySelector('button[aria-label="Increment"]');
+      if (button === null) return;
+      const note = (window as unknown as { __noteRestart: (look: object) => void }).__noteRestart;
+      note({ ariaDisabled: button.getAttribute('aria-disabled'), background: getComputedStyle(button).backgroundColor });
+      // The document has no element yet when this runs.
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-app-state'] });
+  });
+  return seen;
+}
+
+const turnedOff = 'rgba(0, 0, 0, 0.12)';
+const faults: Fault[] = ['drop', 'not-found', 'server-error', 'truncate', 'no-answer'];
+
+test.describe('a module that fails to arrive', () => {
+  // A module that never answers is given up on after a stall of some seconds, at each of three loads.
+  test.describe.configure({ timeout: 90_000 });
+
   for (const fault of faults) {
-    test(`(${fault}) costs nothing: the page loads afresh by itself and counts every press`, async ({ page, pageProblems }) => {
+    test(`once (${fault}): the page loads afresh by itself, turned off meanwhile, and counts every press`, async ({
+      page,
+      pageProblems,
+    }) => {
+      const restarts = await watchRestarts(page);
       server = await startFaultServer({ path: muiModule, fault, times: 1 });
       await openAndPressEarly(page, server, 2);
       await untilLive(page);
       await expect(page.getByText('2', { exact: true })).toBeVisible();
       await incrementButton(page).click();
       expect(await shownCount(page)).toBe('3');
+      expect(restarts).toEqual([{ ariaDisabled: 'true', background: turnedOff }]);
       // The address is clean again, and nothing was stored to carry the presses over.
       expect(new URL(page.url()).hash).toBe('');
       expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
       expect(server.requestsFor(muiModule)).toBeGreaterThanOrEqual(2);
       forgive(pageProblems, downloadProblems);
     });
+
+    test(`always (${fault}): gives up after a bounded number of fresh loads, says so, and shows the button as not working`, async ({
+      page,
+      pageProblems,
+    }) => {
+      server = await startFaultServer({ path: muiModule, fault, times: Number.POSITIVE_INFINITY });
+      let loads = 0;
+      page.on('request', (request) => {
+        if (request.isNavigationRequest()) loads += 1;
+      });
+      await openAndPressEarly(page, server, 1);
+
+      await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: 60_000 });
+      await expect(page.getByRole('alert')).toHaveText('Quorvel Demo could not load. Reload the page to try again.');
+      const button = incrementButton(page);
+      await expect(button).toHaveAttribute('aria-disabled', 'true');
+      await expect(button).toHaveCSS('cursor', 'not-allowed');
+      await expect(button).toHaveCSS('background-color', turnedOff);
+      // One first load and two fresh ones, then no more.
+      expect(loads).toBe(3);
+      await button.click({ force: true });
+      expect(await shownCount(page)).toBe('0');
+      // The notice keeps clear of the button.
+      const [notice, fab] = await Promise.all([page.getByRole('alert').boundingBox(), button.boundingBox()]);
+      if (!notice || !fab) throw new Error('not laid out');
+      expect(notice.x + notice.width).toBeLessThanOrEqual(fab.x);
+      forgive(pageProblems, downloadProblems);
+    });
   }
 });
 
-test.describe('a module that never arrives', () => {
-  test('gives up after a bounded number of fresh loads, says so, and shows the button as not working', async ({
+test.describe('at 400 % zoom (320 × 256 CSS pixels)', () => {
+  test.use({ viewport: { width: 320, height: 256 } });
+
+  test('the notice that the app could not load leaves the count readable, and scrolls into view', async ({
     page,
     pageProblems,
   }) => {
     server = await startFaultServer({ path: muiModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
-    let loads = 0;
-    page.on('request', (request) => {
-      if (request.isNavigationRequest()) loads += 1;
+    await openAndPressEarly(page, server, 0);
+    const notice = page.getByRole('alert');
+    await expect(notice).toHaveText(/could not load/);
+    const count = page.getByText('0', { exact: true });
+    await expect(count).toBeInViewport();
+    // Nothing lies over the count.
+    const covered = await count.evaluate((element) => {
+      const { left, top, width, height } = element.getBoundingClientRect();
+      const atCentre = document.elementFromPoint(left + width / 2, top + height / 2);
+      return atCentre === null || !element.contains(atCentre);
     });
-    await openAndPressEarly(page, server, 1);
-
-    await expect(appState(page)).toHaveAttribute('data-app-state', 'failed');
-    await expect(page.getByRole('alert')).toHaveText('Quorvel Demo could not load. Reload the page to try again.');
-    const button = incrementButton(page);
-    await expect(button).toHaveAttribute('aria-disabled', 'true');
-    await expect(button).toHaveCSS('cursor', 'not-allowed');
-    await expect(button).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.12)');
-    // One first load and two fresh ones, then no more.
-    expect(loads).toBe(3);
-    await button.click({ force: true });
-    expect(await shownCount(page)).toBe('0');
-    // The notice keeps clear of the button.
-    const [notice, fab] = await Promise.all([page.getByRole('alert').boundingBox(), button.boundingBox()]);
-    if (!notice || !fab) throw new Error('not laid out');
-    expect(notice.x + notice.width).toBeLessThanOrEqual(fab.x);
+    expect(covered).toBe(false);
+    await notice.scrollIntoViewIfNeeded();
+    await expect(notice).toBeInViewport();
     forgive(pageProblems, downloadProblems);
   });
 });
@@ -86,6 +140,8 @@ test.describe('offline on the first visit', () => {
     await expect(page.getByRole('alert')).toContainText('no connection');
     await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByText(caption)).toBeVisible();
+    // A press on the button shown as not working counts nothing, now or later.
+    await incrementButton(page).click({ force: true });
 
     server.heal();
     await context.setOffline(false);
@@ -110,4 +166,21 @@ test.describe('an address that claims to carry presses over', () => {
     expect(await shownCount(page)).toBe('0');
     expect(new URL(page.url()).hash).toBe('');
   });
+});
+
+test.describe('presses carried over a fresh load', () => {
+  for (const presses of [9_999, 10_000, 123_456]) {
+    test(`${presses} of them all arrive`, async ({ page, baseURL }) => {
+      await page.goto(`${baseURL}/`);
+      await untilLive(page);
+      // As the page marks its own fresh load.
+      await page.evaluate((count) => {
+        history.replaceState({ startedAgain: true }, '', `${location.pathname}#presses=${count}&starts=1`);
+      }, presses);
+      await page.reload();
+      await untilLive(page);
+      await expect.poll(() => shownCount(page)).toBe(String(presses));
+      expect(new URL(page.url()).hash).toBe('');
+    });
+  }
 });

@@ -112,4 +112,3 @@ export function keepStatesAcrossEdits(): void {
   options.stateLifecycle = lifecycleAcrossEdits;
   options.hostType = hostOfSameName;
 }
-

@@ -1,7 +1,7 @@
 import { amber, blue, green, indigo, red, teal, yellow } from '@mui/material/colors';
 import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { accessibleSwatchColour, darkForeground, lightForeground, minimumTextContrast } from './contrast';
+import { accessibleSwatchColour, darkForeground, lightForeground, minimumTextContrast, type Swatch } from './contrast';
 import { themeFromSwatch } from './theme';
 
 describe('the filled-surface colour of a swatch', () => {
@@ -17,6 +17,17 @@ describe('the filled-surface colour of a swatch', () => {
     const colour = accessibleSwatchColour(swatch);
     expect(colour).toEqual({ shade, background: swatch[shade as keyof typeof swatch], foreground });
     expect(getContrastRatio(colour.background, colour.foreground)).toBeGreaterThanOrEqual(minimumTextContrast);
+  });
+
+  it('of a swatch where no shade reaches AA keeps the last shade it tried', () => {
+    // One mid grey throughout: white on it is 3.5:1, and no shade moves away from white.
+    const grey = '#888888';
+    const flat = Object.fromEntries([50, 100, 200, 300, 400, 500, 600, 700, 800, 900].map((step) => [step, grey]));
+    expect(accessibleSwatchColour(flat as unknown as Swatch)).toEqual({
+      shade: 900,
+      background: grey,
+      foreground: lightForeground,
+    });
   });
 
   it('becomes the theme colour for the app bar and the floating button', () => {

@@ -52,6 +52,7 @@ describe('sameDescription', () => {
       same: false,
     },
     { what: 'a prop more', a: <p title="t" />, b: <p title="t" lang="en" />, same: false },
+    { what: 'another prop left unset', a: <p title={undefined} />, b: <p lang={undefined} />, same: false },
     { what: 'children lists of another length', a: [<p key="1" />], b: [<p key="1" />, <p key="2" />], same: false },
   ])('tells $what', ({ a, b, same }) => {
     expect(sameDescription(a, b)).toBe(same);
