@@ -4,8 +4,27 @@ import jsxA11y from 'eslint-plugin-jsx-a11y-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** A lint rule that keeps a folder's imports pointing the way its README says. */
+const onlyImports = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+
+const startUp = {
+  group: ['**/startup/*', '**/startup'],
+  message: 'The toolkit imports nothing from the start-up: the start-up imports the toolkit.',
+};
+const debug = {
+  group: ['**/debug/*', '**/debug'],
+  message: 'Development tools hook into the model from outside; nothing imports them.',
+};
+const material = { group: ['../material/*', '@mui/*', '@emotion/*'], message: 'The model stands on React’s API alone.' };
+// The start-up script is inlined in the page: only the toolkit's small contract and the press judge, no packages.
+const inlinePackages = {
+  regex: '^(?!\\.|\\.\\.).*|^\\.\\./toolkit/(?!model/(early-input|next-task)$|material/press-judge$)',
+  message:
+    'The inline start-up script imports only the toolkit’s small contract (model/early-input, model/next-task, material/press-judge).',
+};
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/.out', 'coverage'] },
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/.out', 'coverage', 'server-config'] },
   {
     files: ['**/*.{ts,tsx}'],
     // Accessibility rules for JSX: the maintained line of the usual plugin that runs on this ESLint.
@@ -18,4 +37,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The folders' import rules (src/toolkit/README.md, src/startup/README.md). Later entries win for their files.
+  onlyImports(['src/**/*.{ts,tsx}'], [debug]),
+  onlyImports(['src/toolkit/material/**/*.{ts,tsx}'], [startUp, debug]),
+  onlyImports(['src/toolkit/model/**/*.{ts,tsx}'], [startUp, debug, material]),
+  onlyImports(['src/toolkit/debug/**/*.{ts,tsx}'], [startUp, material]),
+  onlyImports(['src/startup/{page-start,import-in-order,start-again,notice}.ts'], [inlinePackages]),
 );

@@ -103,17 +103,26 @@ test.describe('an edit saved while the development server runs', () => {
   }
 
   const brokenEdits = [
-    { error: 'a syntax error', breaks: 'export class MyApp', broken: 'export class MyApp {', overlaySays: '' },
-    { error: 'a type error', breaks: 'this._counter += 1n;', broken: 'this._counter += 1;', overlaySays: 'TS' },
+    { error: 'a syntax error', breaks: 'export class MyApp', broken: 'export class MyApp {', says: [] },
+    {
+      error: 'two type errors',
+      breaks: 'this._counter += 1n;',
+      broken: "this._counter += 1; this._counter = 'one';",
+      // Both, in the overlay and in the terminal.
+      says: ['TS2365', 'TS2322'],
+    },
   ];
-  for (const { error, breaks, broken, overlaySays } of brokenEdits) {
+  for (const { error, breaks, broken, says } of brokenEdits) {
     devTest(
       `with ${error} shows the overlay and leaves the page; mended, it updates and keeps the count`,
       async ({ page, dev }) => {
         await openAndPressTwice(page, dev);
         dev.edit(main, (source) => source.replace(breaks, broken));
         await expect(page.locator('vite-error-overlay')).toBeAttached();
-        await expect(page.locator('vite-error-overlay')).toContainText(overlaySays);
+        for (const code of says) {
+          await expect(page.locator('vite-error-overlay')).toContainText(code);
+          expect(dev.loggedErrors()).toContain(code);
+        }
         await expect(page.getByRole('status')).toHaveText(`${caption}2`);
 
         dev.edit(main, (source) => source.replace(broken, breaks).replace(caption, 'Presses so far:'));

@@ -1,7 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
+import { stripVTControlCharacters } from 'node:util';
+import { createLogger, createServer, type ViteDevServer } from 'vite';
 
 /** What `npm run dev` reads: the app, its build code, the page and the configuration. */
 const projectParts = [
@@ -20,6 +21,8 @@ export interface DevServer {
   origin: string;
   /** Changes one file of the copy, as a developer saving it would. */
   edit(path: string, change: (source: string) => string): void;
+  /** What the server has printed as errors in the terminal so far, plain. */
+  loggedErrors(): string;
   stop(): Promise<void>;
 }
 
@@ -39,11 +42,13 @@ export async function startDevServer(): Promise<DevServer> {
     else process.env.NODE_ENV = nodeEnv;
   };
   let server: ViteDevServer | undefined;
+  const errors: string[] = [];
+  const quiet = createLogger('silent');
   try {
     server = await createServer({
       root: folder,
       configFile: join(folder, 'vite.config.ts'),
-      logLevel: 'silent',
+      customLogger: { ...quiet, error: (message) => void errors.push(stripVTControlCharacters(message)) },
       clearScreen: false,
       // Its own cache of prebundled packages: servers sharing one would each find the others' outdated.
       cacheDir: join(folder, '.vite'),
@@ -69,6 +74,7 @@ export async function startDevServer(): Promise<DevServer> {
       if (after === before) throw new Error(`The edit of ${path} changes nothing.`);
       writeFileSync(file, after);
     },
+    loggedErrors: () => errors.join('\n'),
     async stop() {
       await running.close();
       restoreNodeEnv();

@@ -35,22 +35,27 @@ function projectChecker(root: string) {
     changed(file: string) {
       versions.set(file, (versions.get(file) ?? 0) + 1);
     },
-    /** The first error in the project, if there is one. */
-    firstError(): ts.Diagnostic | undefined {
+    /** Every error in the project. */
+    errors(): readonly ts.Diagnostic[] {
       const program = service.getProgram();
-      if (program === undefined) return undefined;
+      if (program === undefined) return [];
       checked = ts.createSemanticDiagnosticsBuilderProgram(program, {}, checked);
-      const [error] = [...checked.getSyntacticDiagnostics(), ...checked.getSemanticDiagnostics()];
-      return error;
+      return [...checked.getSyntacticDiagnostics(), ...checked.getSemanticDiagnostics()];
     },
   };
 }
 
+const formatHost: ts.FormatDiagnosticsHost = {
+  getCanonicalFileName: (path) => path,
+  getCurrentDirectory: () => process.cwd(),
+  getNewLine: () => '\n',
+};
+
 /**
  * In `npm run dev`, a saved edit that breaks the app's types (or its syntax)
- * is held back: Vite's overlay shows the error and the page stays as it was,
- * count and all. Once the code checks again, the edit goes through as usual.
- * Nothing of this is in the build.
+ * is held back: the terminal lists every error, Vite's overlay shows them, and
+ * the page stays as it was, count and all. Once the code checks again, the
+ * edit goes through as usual. Nothing of this is in the build.
  */
 export function typeCheckOnSave(): Plugin {
   let checker: ReturnType<typeof projectChecker> | undefined;
@@ -65,15 +70,19 @@ export function typeCheckOnSave(): Plugin {
     configureServer({ config }) {
       if (config.mode === 'test') return;
       sourceFolder = resolve(config.root, 'src');
-      checker = projectChecker(config.root);
-      // Warm up now, so the first save is checked in well under a second.
-      setTimeout(() => checker?.firstError(), 0);
+      const project = projectChecker(config.root);
+      checker = project;
+      // Now, so that errors already there are said at start and the first save is checked in well under a second.
+      setTimeout(() => {
+        const errors = project.errors();
+        if (errors.length > 0) config.logger.error(ts.formatDiagnosticsWithColorAndContext(errors, formatHost));
+      }, 0);
     },
     handleHotUpdate({ file, modules, server }) {
       if (checker === undefined || !file.startsWith(sourceFolder) || !/\.tsx?$/.test(file)) return undefined;
       checker.changed(file);
-      const error = checker.firstError();
-      if (error === undefined) {
+      const errors = checker.errors();
+      if (errors.length === 0) {
         const mended = [...heldBack]
           .filter((held) => held !== file)
           .flatMap((held) => [...(server.moduleGraph.getModulesByFile(held) ?? [])]);
@@ -81,7 +90,11 @@ export function typeCheckOnSave(): Plugin {
         return [...modules, ...mended];
       }
       heldBack.add(file);
-      const message = ts.flattenDiagnosticMessageText(error.messageText, '\n');
+      server.config.logger.error(ts.formatDiagnosticsWithColorAndContext(errors, formatHost), { timestamp: true });
+      const [error] = errors;
+      const message = errors
+        .map((each) => `TS${each.code}: ${ts.flattenDiagnosticMessageText(each.messageText, '\n')}`)
+        .join('\n');
       const at =
         error.file !== undefined && error.start !== undefined ? error.file.getLineAndCharacterOfPosition(error.start) : undefined;
       // An empty update first: the client then takes the mending edit as an update, not as a reason to reload.
@@ -89,7 +102,7 @@ export function typeCheckOnSave(): Plugin {
       server.ws.send({
         type: 'error',
         err: {
-          message: `TS${error.code}: ${message}`,
+          message,
           stack: '',
           plugin: 'type-check-on-save',
           id: error.file?.fileName,
