@@ -59,12 +59,10 @@ export default defineConfig({
         // the file streams in, off the main thread, instead of one by one on
         // first call during hydration (browsers without the hint ignore it).
         postBanner: '//# allFunctionsCalledOnLoad',
-        // The start-up script evaluates these one task at a time, so starting
+        // The start-up script imports these one task at a time, so starting
         // the app never blocks input for one long stretch. The libraries' are of
-        // much the same size (8–11 kB gzipped) because on a slow link they share
-        // the bandwidth and the largest arrives last: with MUI's components and
-        // its theme in one 17 kB file, the last byte of script came about 70 ms
-        // later on an emulated phone.
+        // much the same size because on a slow link they share the bandwidth
+        // and the largest arrives last (BENCHMARKS.md has the figures).
         codeSplitting: {
           groups: [
             { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },
@@ -88,8 +86,7 @@ export default defineConfig({
     alias: [
       // MUI only ever calls styled(tag, options). The package's main entry
       // also makes a shortcut for each HTML tag as it loads, and so runs its
-      // test of prop names (one 3 kB regular expression) for the first time:
-      // at 4x CPU the module took about 14 ms to evaluate, and 5 without them.
+      // test of prop names (one large regular expression) during start-up.
       { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
     ],
   },

@@ -26,9 +26,8 @@ export function registerServiceWorker(): void {
   };
   // Once the page has loaded and the main thread is idle, so none of it delays
   // the start: on a slow phone the page loads (its fonts in) while the first
-  // live frame is still to come, and registering took about 7 ms of that
-  // stretch at 4x CPU. Offline, registering would only fail (and the browser
-  // would say so in the console): it waits for the network.
+  // live frame is still to come. Offline, registering would only fail (and the
+  // browser would say so in the console): it waits for the network.
   const whenOnline = () => (navigator.onLine ? register() : window.addEventListener('online', register, { once: true }));
   const whenIdle = () =>
     'requestIdleCallback' in window ? requestIdleCallback(whenOnline, { timeout: 2_000 }) : setTimeout(whenOnline);
