@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
-import { freePort } from './e2e/free-port';
+import { chromiumFlags, findChromium } from './test-support/chromium';
+import { freePort } from './test-support/free-port';
 
 // A port that is free now, chosen once: the test workers load this file again
 // and find it in the environment. The server below fails if it is taken
@@ -20,14 +20,7 @@ export default defineConfig({
     ...devices['Desktop Chrome'],
     launchOptions: {
       executablePath: findChromium(),
-      // Keep Chromium off the network it cannot reach here.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: chromiumFlags,
     },
   },
   webServer: {

@@ -27,20 +27,13 @@ export async function loadLighthouse(): Promise<((url: string) => Promise<Lighth
   } catch {
     return undefined;
   }
-  const { findChromium } = await import('../e2e/chromium.ts');
+  const { chromiumFlags, findChromium } = await import('../test-support/chromium.ts');
   const chromePath = findChromium();
   const asRoot = process.getuid?.() === 0;
   return async (url) => {
     const chrome = await launcher.launch({
       chromePath,
-      chromeFlags: [
-        '--headless=new',
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
+      chromeFlags: ['--headless=new', '--disable-gpu', ...chromiumFlags, ...(asRoot ? ['--no-sandbox'] : [])],
     });
     try {
       const result = await lighthouse.default(url, {

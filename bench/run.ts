@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/chromium.ts';
+import { chromiumFlags, findChromium } from '../test-support/chromium.ts';
 import { buildInkedPlainPage, buildSubjects, outFolder, type Subject } from './build.ts';
 import { buttonPosition, pressFromFirstPaint } from './first-press.ts';
 import { evaluateGoals } from './goals.ts';
@@ -35,7 +35,7 @@ const signalsLive = (subject: string) => subject === 'app';
 const chromiumPath = findChromium();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: chromiumFlags,
 });
 const lighthouse = plan.lighthouse ? await loadLighthouse() : undefined;
 

@@ -2,20 +2,8 @@ import { createReadStream } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, normalize, resolve } from 'node:path';
 import { createGzip } from 'node:zlib';
-import { staticFileFor } from '../e2e/static-file.ts';
+import { cacheControlOf, contentTypeOf, staticFileFor } from '../test-support/static-files.ts';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
 const compressible = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.txt']);
 
 export interface Served {
@@ -42,9 +30,8 @@ export function serveFolder(folder: string): Promise<Served> {
     const extension = extname(file);
     const gzip = compressible.has(extension) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
-      'Content-Type': types[extension] ?? 'application/octet-stream',
-      // As a real host would: content-hashed files are immutable, the rest is revalidated.
-      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Content-Type': contentTypeOf(file),
+      'Cache-Control': cacheControlOf(path),
       ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
     const body = createReadStream(file);

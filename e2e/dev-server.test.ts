@@ -17,6 +17,9 @@ const devTest = test.extend<{ dev: DevServer }>({
 
 const main = 'src/main.tsx';
 
+// A development server of its own per test, with its type checker: seconds of CPU before the first page.
+test.describe.configure({ timeout: 90_000 });
+
 /** Opens the app, presses twice, and marks the window: a reload would take the mark away. */
 async function openAndPressTwice(page: Page, dev: DevServer): Promise<void> {
   await openApp(page, dev.origin);

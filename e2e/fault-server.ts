@@ -1,8 +1,8 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, normalize, resolve } from 'node:path';
-import { staticFileFor } from './static-file';
+import { normalize, resolve } from 'node:path';
+import { cacheControlOf, contentTypeOf, staticFileFor } from '../test-support/static-files';
 
 /** What the server does to a request it was told to fail. */
 export type Fault = 'drop' | 'not-found' | 'server-error' | 'truncate' | 'no-answer';
@@ -28,17 +28,6 @@ export interface FaultServer {
   requestsFor(path: RegExp): number;
   stop(): Promise<void>;
 }
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /**
  * The production build on a static host of our own, on a free port, that
@@ -87,8 +76,8 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
     }
     const { file } = found;
     response.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Content-Type': contentTypeOf(file),
+      'Cache-Control': cacheControlOf(path),
     });
     // Half the body, and a clean end: the browser takes it as the whole file.
     createReadStream(file, truncate ? { end: Math.floor(statSync(file).size / 2) } : {}).pipe(response);

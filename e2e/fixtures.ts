@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
 
 /**
  * Every browser test fails if the page logs an error or a warning, throws, or
@@ -101,4 +101,22 @@ export async function watchPolicyViolations(page: Page): Promise<() => Promise<s
     document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective}: ${event.blockedURI}`));
   });
   return () => page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
+}
+
+/** Waits until the offline worker controls the page: a first visit is not controlled until its next load. */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await reloadApp(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
+/** Waits until Chromium finds nothing that keeps the open page from installing. */
+export async function expectInstallable(session: CDPSession): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+      // Test browsers run in a private profile, where nothing installs; that one says nothing of the app.
+      return installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
+    })
+    .toEqual([]);
 }

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, expectInstallable } from './fixtures';
 
 interface ManifestIcon {
   src: string;
@@ -47,13 +47,7 @@ test.describe('installing the app', () => {
     const session = await page.context().newCDPSession(page);
     const { errors } = await session.send('Page.getAppManifest');
     expect(errors).toEqual([]);
-    await expect
-      .poll(async () => {
-        const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
-        // Test browsers run in a private profile, where nothing installs; that one says nothing of the app.
-        return installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
-      })
-      .toEqual([]);
+    await expectInstallable(session);
   });
 
   test('every icon is served as a PNG of the size it claims, 192, 512 and maskable among them', async ({ page }) => {

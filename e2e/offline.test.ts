@@ -1,21 +1,20 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, incrementButton, openApp, reloadApp, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
-import { startOwnServer, type OwnServer } from './own-server';
-
-async function untilControlled(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first visit is not controlled until its next load.
-  await reloadApp(page);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
-}
+import {
+  expect,
+  incrementButton,
+  openApp,
+  reloadApp,
+  pressAllBeforeOneFrame,
+  shownCount,
+  test,
+  untilControlled,
+} from './fixtures';
+import { serveCopyOfBuild, type ServedCopy } from './served-build';
 
 test.describe('after the first visit', () => {
-  let server: OwnServer;
-  test.beforeAll(async () => (server = await startOwnServer()));
+  let server: ServedCopy;
+  test.beforeAll(async () => (server = await serveCopyOfBuild()));
   test.afterAll(async () => server.stop());
 
   test('the app starts and counts with no server at all, from 0', async ({ page }) => {
@@ -35,8 +34,8 @@ test.describe('after the first visit', () => {
 });
 
 test.describe('a new version', () => {
-  let server: OwnServer;
-  test.beforeAll(async () => (server = await startOwnServer()));
+  let server: ServedCopy;
+  test.beforeAll(async () => (server = await serveCopyOfBuild()));
   test.afterAll(async () => server.stop());
 
   test('waits while a page is open, then takes over at the next start', async ({ page, context }) => {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,4 +77,31 @@ export function servedBuildForTheseTests(base = '/'): { folder: () => string; se
     return value;
   };
   return { folder: () => ready(folder), server: () => ready(server) };
+}
+
+export interface ServedCopy extends ServedBuild {
+  /** The copy of the build it serves; a test may change it, as a new deployment would. */
+  folder: string;
+}
+
+/**
+ * The production build in dist/, copied and served on a free port of its own,
+ * so a test can take the server away or deploy a new version without
+ * touching the others. Stopping it removes the copy.
+ */
+export async function serveCopyOfBuild(): Promise<ServedCopy> {
+  const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+  cpSync('dist', folder, { recursive: true });
+  const served = await serveBuild(folder);
+  let stopped = false;
+  return {
+    ...served,
+    folder,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await served.stop();
+      removeBuild(folder);
+    },
+  };
 }

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, incrementButton, openApp, reloadApp, shownCount, test, watchPolicyViolations } from './fixtures';
+import {
+  expect,
+  incrementButton,
+  openApp,
+  reloadApp,
+  shownCount,
+  test,
+  watchPolicyViolations,
+  expectInstallable,
+} from './fixtures';
 import { servedBuildForTheseTests } from './served-build';
 
 const base = '/quorvel/demo/';
@@ -53,13 +62,7 @@ test.describe(`built with --base ${base}`, () => {
       expect(response.status(), icon.src).toBe(200);
       expect(new URL(response.url()).pathname.startsWith(base), icon.src).toBe(true);
     }
-    await expect
-      .poll(async () => {
-        const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
-        // Test browsers run in a private profile, where nothing installs; that one says nothing of the app.
-        return installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
-      })
-      .toEqual([]);
+    await expectInstallable(session);
   });
 
   test('its _headers file names the paths under the base', () => {

@@ -2,20 +2,13 @@ import { appendFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
-import { expect, incrementButton, openApp, reloadApp, test, untilLive, watchPolicyViolations } from './fixtures';
+import { expect, incrementButton, openApp, test, untilLive, watchPolicyViolations, untilControlled } from './fixtures';
 import { servedBuildForTheseTests } from './served-build';
 
 const devices = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
   { name: 'desktop', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
 ];
-
-async function untilControlled(page: Page) {
-  await page.evaluate(async () => navigator.serviceWorker.ready);
-  // The first visit is not controlled until its next load.
-  await reloadApp(page);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
-}
 
 // The page's own count; the notice is a second status region, outside the main content.
 const count = (page: Page) => page.getByRole('main').getByRole('status');
