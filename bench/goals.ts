@@ -86,7 +86,7 @@ export function evaluateGoals(
         every(versusIdiomatic, (ratio) => ratio < 1),
       ),
       goal(
-        `${label}, every press on the drawn button counted, every run (worst ${lowest(counted).toFixed(1)} %)`,
+        `${label}, every press on the prerendered button counted, every run (worst ${lowest(counted).toFixed(1)} %)`,
         every(counted, (share) => share === 100),
       ),
     );

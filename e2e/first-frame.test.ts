@@ -12,8 +12,8 @@ async function holdBackApp(page: Page): Promise<{ release: () => void }> {
   return { release };
 }
 
-/** Opens the page with the app held back, so the drawn button is all there is. */
-async function openDrawnPage(page: Page) {
+/** Opens the page with the app held back, so the prerendered button is all there is. */
+async function openPrerenderedPage(page: Page) {
   const held = await holdBackApp(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(appState(page)).toHaveAttribute('data-app-state', 'starting');
@@ -30,7 +30,7 @@ async function expectWholeScreen(page: Page) {
 
 test.describe('the first frame comes with the page', () => {
   test('the whole screen shows before any of the app’s code has run', async ({ page }) => {
-    const { release } = await openDrawnPage(page);
+    const { release } = await openPrerenderedPage(page);
     await expectWholeScreen(page);
     await expect(incrementButton(page)).toHaveCSS('background-color', 'rgb(25, 118, 210)');
     const paints = await page.evaluate(() => performance.getEntriesByType('paint').map((entry) => entry.name));
@@ -46,24 +46,24 @@ test.describe('the first frame comes with the page', () => {
         for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    const { release } = await openDrawnPage(page);
-    await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__drawnButton', { value: button }));
-    const drawn = await page.locator('#root').innerHTML();
+    const { release } = await openPrerenderedPage(page);
+    await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__prerenderedButton', { value: button }));
+    const prerendered = await page.locator('#root').innerHTML();
     const styleRules = () =>
       page.evaluate(() => [...document.styleSheets].reduce((rules, sheet) => rules + sheet.cssRules.length, 0));
-    const drawnRules = await styleRules();
+    const prerenderedRules = await styleRules();
     release();
     await untilLive(page);
     await page.evaluate(() => document.fonts.ready);
-    expect(await page.locator('#root').innerHTML()).toBe(drawn);
-    // Every style the live page uses came with the page: taking over compiles and inserts no CSS.
-    expect(await styleRules()).toBe(drawnRules);
+    expect(await page.locator('#root').innerHTML()).toBe(prerendered);
+    // Every style the live page uses came with the page: hydrating compiles and inserts no CSS.
+    expect(await styleRules()).toBe(prerenderedRules);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
 
     expect(
       await incrementButton(page).evaluate(
-        (button) => button === (window as unknown as { __drawnButton: Element }).__drawnButton,
+        (button) => button === (window as unknown as { __prerenderedButton: Element }).__prerenderedButton,
       ),
     ).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __layoutShifts: number[] }).__layoutShifts)).toEqual([]);
@@ -103,7 +103,7 @@ test.describe('presses before the app is live', () => {
         );
       }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] });
     });
-    const { release } = await openDrawnPage(page);
+    const { release } = await openPrerenderedPage(page);
     const button = incrementButton(page);
     await button.click();
     await button.click();
@@ -134,7 +134,7 @@ test.describe('presses before the app is live', () => {
   });
 
   test('a press that starts on the button and ends off it, or elsewhere on the page, counts nothing', async ({ page }) => {
-    const { release } = await openDrawnPage(page);
+    const { release } = await openPrerenderedPage(page);
     const box = await incrementButton(page).boundingBox();
     if (!box) throw new Error('not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -148,8 +148,8 @@ test.describe('presses before the app is live', () => {
     expect(await shownCount(page)).toBe('0');
   });
 
-  test('the drawn button shows the focus ring from CSS, the same before and after', async ({ page }) => {
-    const { release } = await openDrawnPage(page);
+  test('the prerendered button shows the focus ring from CSS, the same before and after', async ({ page }) => {
+    const { release } = await openPrerenderedPage(page);
     const button = incrementButton(page);
     const look = () =>
       button.evaluate((element) => {
@@ -162,20 +162,20 @@ test.describe('presses before the app is live', () => {
     const focusedBefore = await look();
     release();
     await untilLive(page);
-    // Focus stayed on the button through the takeover; its ring did not change, and its tooltip came.
+    // Focus stayed on the button through hydration; its ring did not change, and its tooltip came.
     expect(await look()).toBe(focusedBefore);
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
   });
 
-  test('a pointer resting on the drawn button gets the tooltip once the app is live', async ({ page }) => {
-    const { release } = await openDrawnPage(page);
+  test('a pointer resting on the prerendered button gets the tooltip once the app is live', async ({ page }) => {
+    const { release } = await openPrerenderedPage(page);
     await incrementButton(page).hover();
     release();
     await untilLive(page);
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
   });
 
-  test('the drawn button shows the pressed look from CSS, the same as once live', async ({ page }) => {
+  test('the prerendered button shows the pressed look from CSS, the same as once live', async ({ page }) => {
     const button = incrementButton(page);
     const pressedLook = async () => {
       const box = await button.boundingBox();
@@ -190,11 +190,11 @@ test.describe('presses before the app is live', () => {
       await page.mouse.up();
       return shadow;
     };
-    const { release } = await openDrawnPage(page);
-    const pressedDrawn = await pressedLook();
+    const { release } = await openPrerenderedPage(page);
+    const pressedPrerendered = await pressedLook();
     release();
     await untilLive(page);
-    expect(await pressedLook()).toBe(pressedDrawn);
+    expect(await pressedLook()).toBe(pressedPrerendered);
   });
 });
 
@@ -277,7 +277,7 @@ test.describe('a touch held on the button', () => {
   test('a long press that begins before the app is live and lifts after shows the tooltip once live, and counts nothing', async ({
     page,
   }) => {
-    const { release } = await openDrawnPage(page);
+    const { release } = await openPrerenderedPage(page);
     const session = await page.context().newCDPSession(page);
     const point = await buttonCentre(page);
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -291,7 +291,7 @@ test.describe('a touch held on the button', () => {
   });
 
   test('before the app is live: a tap counts and a long press does not', async ({ page }) => {
-    const { release } = await openDrawnPage(page);
+    const { release } = await openPrerenderedPage(page);
     const session = await page.context().newCDPSession(page);
     await hold(page, session, 80);
     await hold(page, session, 1100);

@@ -27,7 +27,7 @@ export { expect };
 export const caption = 'You have pushed the button this many times:';
 
 /**
- * Waits until the app is live: it has taken over the page drawn at build time
+ * Waits until the app is live: it has hydrated the page prerendered at build time
  * and handles the button itself. The page says so on <html data-app-state>.
  */
 export async function untilLive(page: Page): Promise<void> {

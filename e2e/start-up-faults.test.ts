@@ -12,7 +12,7 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-/** Opens the page, presses the drawn button `presses` times while it is starting, then lets the fault happen. */
+/** Opens the page, presses the prerendered button `presses` times while it is starting, then lets the fault happen. */
 async function openAndPressEarly(page: Page, server: FaultServer, presses: number) {
   await page.goto(server.origin, { waitUntil: 'commit' });
   await expect(appState(page)).toHaveAttribute('data-app-state', 'starting');

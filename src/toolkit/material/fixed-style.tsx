@@ -8,7 +8,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
  * the page's styles the first time. A styled component resolves and hashes
  * its styles again at every render; these are looked up by name, so a rebuild
  * (every press rebuilds the page around the count) passes them at the cost of
- * a plain element, and taking over the drawn page costs less too.
+ * a plain element, and hydrating the prerendered page costs less too.
  */
 export function useFixedStyle(styles: SerializedStyles): string {
   const cache = useStyleCache();

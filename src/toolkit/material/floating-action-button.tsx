@@ -16,7 +16,7 @@ const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) =>
   WebkitTouchCallout: 'none',
   WebkitTapHighlightColor: 'transparent',
   // Keyboard focus only: a ring on the page background, clear of the button's
-  // own colour. From CSS alone, so the drawn button shows it before the app is
+  // own colour. From CSS alone, so the prerendered button shows it before the app is
   // live, and the same after (the raised shadow matches the one the focus
   // class adds once live).
   '&:focus-visible': {

@@ -20,12 +20,12 @@ function partsNotingIn(live: string[]) {
 }
 
 /** Prerenders `page` as the build would, then starts hydrating it. */
-function drawAndTakeOver(page: ReactElement) {
+function prerenderAndHydrate(page: ReactElement) {
   const mountPoint = document.createElement('div');
   mountPoint.innerHTML = renderToString(page);
-  const drawn = mountPoint.innerHTML;
+  const prerendered = mountPoint.innerHTML;
   hydrateProgressively(() => hydrateRoot(mountPoint, page));
-  return { mountPoint, drawn };
+  return { mountPoint, prerendered };
 }
 
 describe('progressive hydration', () => {
@@ -59,9 +59,9 @@ describe('progressive hydration', () => {
         <Late />
       </div>
     );
-    const { mountPoint, drawn } = drawAndTakeOver(page);
+    const { mountPoint, prerendered } = prerenderAndHydrate(page);
     expect(live).toEqual(['outside']);
-    expect(mountPoint.innerHTML).toBe(drawn);
+    expect(mountPoint.innerHTML).toBe(prerendered);
 
     await tasksGoBy(1);
     expect(live).toEqual(['outside', 'outer']);
@@ -69,7 +69,7 @@ describe('progressive hydration', () => {
     expect(live).toEqual(['outside', 'outer', 'next']);
     await tasksGoBy(1);
     expect(live).toEqual(['outside', 'outer', 'next', 'inner']);
-    expect(mountPoint.innerHTML).toBe(drawn);
+    expect(mountPoint.innerHTML).toBe(prerendered);
 
     // Once hydration is over, a part that comes later shows at once.
     await tasksGoBy(2);
@@ -94,12 +94,12 @@ describe('progressive hydration', () => {
         </HydrationBoundary>
       </div>
     );
-    const { mountPoint, drawn } = drawAndTakeOver(page);
+    const { mountPoint, prerendered } = prerenderAndHydrate(page);
     let wholly = false;
     void whenHydrated().then(() => (wholly = true));
     await tasksGoBy(1);
     expect(live).toEqual(['body']);
-    expect(mountPoint.innerHTML).toBe(drawn);
+    expect(mountPoint.innerHTML).toBe(prerendered);
     expect(wholly).toBe(false);
     await tasksGoBy(1);
     expect(live).toEqual(['body', 'button']);

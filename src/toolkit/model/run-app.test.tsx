@@ -45,7 +45,7 @@ describe('runApp', () => {
 
   it.each([
     { start: 'drawing into an empty mount point', firstFrame: '' },
-    { start: 'adopting the first frame drawn at build time', firstFrame: '<button type="button">first: 0</button>' },
+    { start: 'hydrating the first frame prerendered at build time', firstFrame: '<button type="button">first: 0</button>' },
   ])('run again after $start, rebuilds the running app in place and keeps its state', async ({ firstFrame }) => {
     const user = userEvent.setup();
     addMountPoint(firstFrame);

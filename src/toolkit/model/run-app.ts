@@ -14,7 +14,7 @@ type MountPoint = Element & { [rootKey]?: Root };
 /**
  * Makes `root` the root of the UI in the page's mount point. A mount point
  * that already holds the prerendered first frame is hydrated as it stands,
- * part by part; an empty one is drawn into. The runtime schedules every frame
+ * part by part; an empty one is rendered into. The runtime schedules every frame
  * after that. Once the page is wholly the app's, input is taken over from the
  * page's start-up script. Run again on the same mount point, it rebuilds the
  * running app in place with the new root, so every state that stays at its
@@ -33,8 +33,8 @@ export function runApp(root: Component, mountPoint: MountPoint | null = document
   if (mountPoint.hasChildNodes()) {
     hydrateProgressively(() => (mountPoint[rootKey] = hydrateRoot(mountPoint, element)));
   } else {
-    const drawn = (mountPoint[rootKey] = createRoot(mountPoint));
-    drawn.render(element);
+    const created = (mountPoint[rootKey] = createRoot(mountPoint));
+    created.render(element);
   }
   void whenHydrated().then(handOverEarlyInput);
 }
