@@ -96,11 +96,16 @@ async function recover(): Promise<void> {
   clearTimeout(stall);
   if (carried.starts >= maxStarts) {
     showAsNotWorking(`${document.title} could not load. Reload the page to try again.`);
-  } else if (await serverAnswers(modules)) {
-    loadAfresh();
   } else {
-    showAsNotWorking(`${document.title} could not load: no connection. It will start once the connection is back.`);
-    waitForServer();
+    const answers = await serverAnswers(modules);
+    // A slow start may have gone live while the server was asked.
+    if (state !== 'starting') return;
+    if (answers) {
+      loadAfresh();
+    } else {
+      showAsNotWorking(`${document.title} could not load: no connection. It will start once the connection is back.`);
+      waitForServer();
+    }
   }
 }
 
