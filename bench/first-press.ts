@@ -65,10 +65,17 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
     misses: 0,
   };
   shared.benchStartUp = record;
+  // A page built of custom elements draws its screen in shadow roots, which
+  // neither document queries nor a MutationObserver on the document reach:
+  // every shadow root the page attaches is watched and searched too.
+  const shadowRoots: ShadowRoot[] = [];
   // No named functions in here: the page gets this function's source alone, without
   // the helpers the TypeScript runner adds to keep function names.
   shared.benchCountShown = () => {
-    const regions = [...document.querySelectorAll('[role="status"]'), ...document.querySelectorAll('main')];
+    const regions = [document, ...shadowRoots].flatMap((root) => [
+      ...root.querySelectorAll('[role="status"]'),
+      ...root.querySelectorAll('main'),
+    ]);
     const text = regions.map((region) => region.textContent ?? '').find((content) => content.includes(caption));
     if (text === undefined) return undefined;
     const digits = /\d+/.exec(text.slice(text.indexOf(caption) + caption.length));
@@ -80,14 +87,17 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
   addEventListener(
     'click',
     (event) => {
-      const button = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+      // The path, not the target: inside a shadow root the target seen here is the outermost host.
+      const button = event
+        .composedPath()
+        .find((node): node is Element => node instanceof Element && node.matches('button, [role="button"]'));
       const name = button?.getAttribute('aria-label') ?? button?.textContent?.trim();
       if (name === buttonName) record.clicks.push(event.timeStamp);
       else record.misses += 1;
     },
     true,
   );
-  new MutationObserver(() => {
+  const watcher = new MutationObserver(() => {
     if (Number.isNaN(record.live) && document.documentElement?.dataset.appState === 'live') {
       record.live = performance.now();
       shared.benchSignal?.('live');
@@ -106,13 +116,22 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
       // button's transitions: 36-67 ms after that frame's commit, in traces.)
       requestAnimationFrame(() => (record.shownPainted = performance.now()));
     });
-  }).observe(document, {
+  });
+  const watched: MutationObserverInit = {
     subtree: true,
     childList: true,
     characterData: true,
     attributes: true,
     attributeFilter: ['data-app-state'],
-  });
+  };
+  watcher.observe(document, watched);
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attachShadow.call(this, init);
+    shadowRoots.push(root);
+    watcher.observe(root, watched);
+    return root;
+  };
 }
 
 /** Where the button's centre is once the page has drawn it, on this viewport. */
