@@ -8,6 +8,13 @@ import { emulate, type Conditions } from './phone.ts';
 export const caption = 'You have pushed the button this many times:';
 export const buttonName = 'Increment';
 const pressEveryMs = 50;
+/**
+ * What a first press can wait on besides the document: its scripts, and the
+ * stylesheets that hold up rendering. Fonts, images, the manifest and a worker
+ * are left out, since a press shows without them (by the server's type, which
+ * Resource Timing gives as `contentType`).
+ */
+export const firstPressContentTypes = ['text/javascript', 'application/javascript', 'text/css'];
 const giveUpAfterMs = 60_000;
 
 export interface StartUpFigures {
@@ -21,7 +28,9 @@ export interface StartUpFigures {
   working: number;
   /** Every byte on the wire (headers included) of the requests started before `working`. */
   bytesBeforeWorking: number;
-  /** The network's floor for those bytes on the conditions (NaN on loopback). */
+  /** Of those, the bytes the first press needs: the document's, and those of the scripts and stylesheets. */
+  bytesFirstPressNeeds: number;
+  /** The network's floor for the bytes the first press needs, on the conditions (NaN on loopback). */
   networkFloor: number;
   /** Presses whose target was the button, and of those, the ones made before `live`. */
   pressesOnButton: number;
@@ -215,12 +224,21 @@ export async function pressFromFirstPaint(
     const countShown = await waitForCountToSettle(page);
     const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
     const working = signalsLive ? Math.max(record.live, record.shownPainted) : record.shownPainted;
-    const bytesBeforeWorking = await page.evaluate(
-      (before) =>
-        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-          .filter((entry) => entry.startTime < before)
-          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-      working,
+    const { bytesBeforeWorking, bytesFirstPressNeeds } = await page.evaluate(
+      ({ before, neededTypes }) => {
+        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          // Chromium's Resource Timing has the response's type, which the DOM types do not know yet.
+          .map((entry) => entry as PerformanceResourceTiming & { contentType?: string })
+          .filter((entry) => entry.startTime < before);
+        const needed = entries.filter(
+          (entry) => entry.entryType === 'navigation' || neededTypes.includes(entry.contentType ?? ''),
+        );
+        return {
+          bytesBeforeWorking: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
+          bytesFirstPressNeeds: needed.reduce((sum, entry) => sum + entry.transferSize, 0),
+        };
+      },
+      { before: working, neededTypes: firstPressContentTypes },
     );
     return {
       firstPaint: record.firstPaint,
@@ -228,7 +246,8 @@ export async function pressFromFirstPaint(
       firstPressShown: record.shownPainted,
       working,
       bytesBeforeWorking,
-      networkFloor: networkFloorMs(bytesBeforeWorking, conditions),
+      bytesFirstPressNeeds,
+      networkFloor: networkFloorMs(bytesFirstPressNeeds, conditions),
       pressesOnButton: record.clicks.length,
       pressesBeforeLive: record.clicks.filter((stamp) => stamp < record.live).length,
       countShown,

@@ -73,7 +73,7 @@ export function evaluateGoals(
       m('objectGrowth', 'app') <= 0.5,
     ),
     goal(
-      `on the phone, working within 1.2× its network floor, every run (worst ${highest(phoneOverFloor).toFixed(2)}×)`,
+      `on the phone, working within 1.2× its network floor (two round trips plus the bytes the first press needs), every run (worst ${highest(phoneOverFloor).toFixed(2)}×)`,
       every(phoneOverFloor, (ratio) => ratio <= 1.2),
     ),
     goal(

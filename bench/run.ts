@@ -101,6 +101,7 @@ try {
         record(key('firstPressShown'), subject.name, start.firstPressShown);
         record(key('working'), subject.name, start.working);
         record(key('bytes'), subject.name, start.bytesBeforeWorking);
+        record(key('bytesFirstPressNeeds'), subject.name, start.bytesFirstPressNeeds);
         record(key('networkFloor'), subject.name, start.networkFloor);
         record(key('overFloor'), subject.name, start.working / start.networkFloor);
         record(key('paintToLive'), subject.name, start.live - start.firstPaint);
@@ -192,9 +193,10 @@ const sections: [string, Metric[], Subject[]?][] = [
           'ms',
         ),
         metric(key('bytes'), 'bytes on the wire before working', 'bytes', 0),
+        metric(key('bytesFirstPressNeeds'), 'of which the first press needs (the document, scripts and stylesheets)', 'bytes', 0),
         ...(onLink
           ? [
-              metric(key('networkFloor'), 'network floor for those bytes', 'ms'),
+              metric(key('networkFloor'), 'network floor: two round trips plus the bytes the first press needs', 'ms'),
               metric(key('overFloor'), 'working ÷ network floor', '×', 2),
             ]
           : []),
