@@ -8,18 +8,25 @@ export interface Subject {
   name: string;
   label: string;
   folder: string;
+  /** Whether it sets data-app-state="live" on <html> once it works. */
+  signalsLive: boolean;
 }
 
-/** Builds the app as shipped and the two peers, each into a folder of its own. */
+/** Builds the app as shipped and its peers, each into a folder of its own. */
 export async function buildSubjects(): Promise<Subject[]> {
-  const app = { name: 'app', label: 'this app', folder: resolve(outFolder, 'app') };
+  const app = { name: 'app', label: 'this app', folder: resolve(outFolder, 'app'), signalsLive: true };
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: app.folder, emptyOutDir: true } });
 
   const peers = [
-    { name: 'idiomatic', label: 'idiomatic React + MUI', folder: resolve(outFolder, 'idiomatic') },
-    { name: 'plain', label: 'plain DOM', folder: resolve(outFolder, 'plain') },
+    { name: 'idiomatic', label: 'idiomatic React + MUI', folder: resolve(outFolder, 'idiomatic'), signalsLive: false },
+    { name: 'litMaterial', label: 'Lit + Material Web', folder: resolve(outFolder, 'lit-material'), signalsLive: true },
+    { name: 'plain', label: 'plain DOM', folder: resolve(outFolder, 'plain'), signalsLive: false },
   ];
-  const sources: Record<string, string> = { idiomatic: 'bench/peers/idiomatic', plain: 'bench/peers/plain-dom' };
+  const sources: Record<string, string> = {
+    idiomatic: 'bench/peers/idiomatic',
+    litMaterial: 'bench/peers/lit-material',
+    plain: 'bench/peers/plain-dom',
+  };
   for (const peer of peers) {
     await build({
       configFile: false,
@@ -38,7 +45,12 @@ export async function buildSubjects(): Promise<Subject[]> {
  * what the app's own code does.
  */
 export async function buildInkedPlainPage(): Promise<Subject> {
-  const reference = { name: 'plainInk', label: 'plain DOM with the ink', folder: resolve(outFolder, 'plain-ink') };
+  const reference = {
+    name: 'plainInk',
+    label: 'plain DOM with the ink',
+    folder: resolve(outFolder, 'plain-ink'),
+    signalsLive: false,
+  };
   await build({
     configFile: false,
     root: resolve('bench/peers/plain-dom'),

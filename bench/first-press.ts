@@ -8,6 +8,13 @@ import { emulate, type Conditions } from './phone.ts';
 export const caption = 'You have pushed the button this many times:';
 export const buttonName = 'Increment';
 const pressEveryMs = 50;
+/**
+ * What a first press can wait on besides the document: its scripts, and the
+ * stylesheets that hold up rendering. Fonts, images, the manifest and a worker
+ * are left out, since a press shows without them (by the server's type, which
+ * Resource Timing gives as `contentType`).
+ */
+export const firstPressContentTypes = ['text/javascript', 'application/javascript', 'text/css'];
 const giveUpAfterMs = 60_000;
 
 export interface StartUpFigures {
@@ -21,7 +28,9 @@ export interface StartUpFigures {
   working: number;
   /** Every byte on the wire (headers included) of the requests started before `working`. */
   bytesBeforeWorking: number;
-  /** The network's floor for those bytes on the conditions (NaN on loopback). */
+  /** Of those, the bytes the first press needs: the document's, and those of the scripts and stylesheets. */
+  bytesFirstPressNeeds: number;
+  /** The network's floor for the bytes the first press needs, on the conditions (NaN on loopback). */
   networkFloor: number;
   /** Presses whose target was the button, and of those, the ones made before `live`. */
   pressesOnButton: number;
@@ -65,10 +74,17 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
     misses: 0,
   };
   shared.benchStartUp = record;
+  // A page built of custom elements draws its screen in shadow roots, which
+  // neither document queries nor a MutationObserver on the document reach:
+  // every shadow root the page attaches is watched and searched too.
+  const shadowRoots: ShadowRoot[] = [];
   // No named functions in here: the page gets this function's source alone, without
   // the helpers the TypeScript runner adds to keep function names.
   shared.benchCountShown = () => {
-    const regions = [...document.querySelectorAll('[role="status"]'), ...document.querySelectorAll('main')];
+    const regions = [document, ...shadowRoots].flatMap((root) => [
+      ...root.querySelectorAll('[role="status"]'),
+      ...root.querySelectorAll('main'),
+    ]);
     const text = regions.map((region) => region.textContent ?? '').find((content) => content.includes(caption));
     if (text === undefined) return undefined;
     const digits = /\d+/.exec(text.slice(text.indexOf(caption) + caption.length));
@@ -80,14 +96,17 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
   addEventListener(
     'click',
     (event) => {
-      const button = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+      // The path, not the target: inside a shadow root the target seen here is the outermost host.
+      const button = event
+        .composedPath()
+        .find((node): node is Element => node instanceof Element && node.matches('button, [role="button"]'));
       const name = button?.getAttribute('aria-label') ?? button?.textContent?.trim();
       if (name === buttonName) record.clicks.push(event.timeStamp);
       else record.misses += 1;
     },
     true,
   );
-  new MutationObserver(() => {
+  const watcher = new MutationObserver(() => {
     if (Number.isNaN(record.live) && document.documentElement?.dataset.appState === 'live') {
       record.live = performance.now();
       shared.benchSignal?.('live');
@@ -106,13 +125,22 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
       // button's transitions: 36-67 ms after that frame's commit, in traces.)
       requestAnimationFrame(() => (record.shownPainted = performance.now()));
     });
-  }).observe(document, {
+  });
+  const watched: MutationObserverInit = {
     subtree: true,
     childList: true,
     characterData: true,
     attributes: true,
     attributeFilter: ['data-app-state'],
-  });
+  };
+  watcher.observe(document, watched);
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attachShadow.call(this, init);
+    shadowRoots.push(root);
+    watcher.observe(root, watched);
+    return root;
+  };
 }
 
 /** Where the button's centre is once the page has drawn it, on this viewport. */
@@ -196,12 +224,21 @@ export async function pressFromFirstPaint(
     const countShown = await waitForCountToSettle(page);
     const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
     const working = signalsLive ? Math.max(record.live, record.shownPainted) : record.shownPainted;
-    const bytesBeforeWorking = await page.evaluate(
-      (before) =>
-        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-          .filter((entry) => entry.startTime < before)
-          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-      working,
+    const { bytesBeforeWorking, bytesFirstPressNeeds } = await page.evaluate(
+      ({ before, neededTypes }) => {
+        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          // Chromium's Resource Timing has the response's type, which the DOM types do not know yet.
+          .map((entry) => entry as PerformanceResourceTiming & { contentType?: string })
+          .filter((entry) => entry.startTime < before);
+        const needed = entries.filter(
+          (entry) => entry.entryType === 'navigation' || neededTypes.includes(entry.contentType ?? ''),
+        );
+        return {
+          bytesBeforeWorking: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
+          bytesFirstPressNeeds: needed.reduce((sum, entry) => sum + entry.transferSize, 0),
+        };
+      },
+      { before: working, neededTypes: firstPressContentTypes },
     );
     return {
       firstPaint: record.firstPaint,
@@ -209,7 +246,8 @@ export async function pressFromFirstPaint(
       firstPressShown: record.shownPainted,
       working,
       bytesBeforeWorking,
-      networkFloor: networkFloorMs(bytesBeforeWorking, conditions),
+      bytesFirstPressNeeds,
+      networkFloor: networkFloorMs(bytesFirstPressNeeds, conditions),
       pressesOnButton: record.clicks.length,
       pressesBeforeLive: record.clicks.filter((stamp) => stamp < record.live).length,
       countShown,

@@ -35,6 +35,9 @@ export function evaluateGoals(
   const phoneOverFloor = of('phone.working', 'app').map(
     (working, run) => working / (of('phone.networkFloor', 'app')[run] ?? NaN),
   );
+  const versusLitMaterial = perRun('phone.working', 'litMaterial', (mine, theirs) => mine / theirs);
+  const phoneFigures = (subject: string) =>
+    `working ${m('phone.working', subject).toFixed(0)} ms, floor ${m('phone.networkFloor', subject).toFixed(0)} ms, JS ${m('jsBytes', subject).toFixed(0)} bytes`;
   const goals = [
     goal(
       `JS before first interaction ≤ 0.5× idiomatic, every run (worst ${highest(jsRatios).toFixed(3)}×; 0.4× would be ${Math.round(jsAt04)} bytes: ${Math.abs(Math.round(jsToGo))} bytes ${jsToGo > 0 ? 'to go' : 'under it'})`,
@@ -70,8 +73,12 @@ export function evaluateGoals(
       m('objectGrowth', 'app') <= 0.5,
     ),
     goal(
-      `on the phone, working within 1.2× its network floor, every run (worst ${highest(phoneOverFloor).toFixed(2)}×)`,
+      `on the phone, working within 1.2× its network floor (two round trips plus the bytes the first press needs), every run (worst ${highest(phoneOverFloor).toFixed(2)}×)`,
       every(phoneOverFloor, (ratio) => ratio <= 1.2),
+    ),
+    goal(
+      `on the phone, working no later than Lit + Material Web, every run (worst ${highest(versusLitMaterial).toFixed(2)}×; medians: this app ${phoneFigures('app')}; Lit + Material Web ${phoneFigures('litMaterial')})`,
+      every(versusLitMaterial, (ratio) => ratio <= 1),
     ),
   ];
   for (const [conditions, label] of [

@@ -272,13 +272,23 @@ export async function heapAcrossPresses(page: Page, presses: number): Promise<He
     const used = (await session.send('Runtime.getHeapUsage')).usedSize;
     return { used, objects: await objectBytes(session) };
   };
-  const shown = async () => page.evaluate(() => document.querySelector('main')?.textContent ?? '');
+  // Through open shadow roots too, where a page built of custom elements draws its screen.
+  const shown = async () =>
+    page.evaluate(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const root of roots)
+        for (const element of root.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      return roots.map((root) => root.querySelector('main')?.textContent ?? '').join('');
+    });
   const before = await shown();
   const press = (count: number) =>
     page.evaluate(async (total) => {
-      const button = [...document.querySelectorAll('button')].find(
-        (candidate) => candidate.getAttribute('aria-label') === 'Increment',
-      );
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const root of roots)
+        for (const element of root.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      const button = roots
+        .flatMap((root) => [...root.querySelectorAll('button')])
+        .find((candidate) => candidate.getAttribute('aria-label') === 'Increment');
       if (button === undefined) throw new Error('no Increment button');
       const box = button.getBoundingClientRect();
       const at = {

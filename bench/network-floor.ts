@@ -1,15 +1,15 @@
 import type { Conditions } from './phone.ts';
 
 /**
- * Round trips no page can avoid over plain HTTP: opening the connection,
- * asking for the HTML, and one more for the files the HTML names (all asked
- * for at once).
+ * Round trips no page can avoid: one for the document, and one for everything
+ * it names, all asked for at once. No more for opening the connection: the
+ * emulated link adds its latency once per request and none for a handshake.
  */
-export const unavoidableRoundTrips = 3;
+export const unavoidableRoundTrips = 2;
 
 /**
  * The soonest a page could be working on `conditions`: the unavoidable round
- * trips plus every byte it fetched on the way, at the link's bandwidth. CPU
+ * trips plus the bytes the first press needs, at the link's bandwidth. CPU
  * time counts as nothing. NaN where the link is not emulated (loopback).
  */
 export function networkFloorMs(bytes: number, conditions: Conditions): number {

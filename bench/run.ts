@@ -1,5 +1,5 @@
 // npm run bench [-- --quick] [-- --runs N] [-- --lighthouse]
-// Builds this app and its two peers, serves each on loopback, drives them in
+// Builds this app and its peers, serves each on loopback, drives them in
 // headless Chromium in alternation and writes the figures to BENCHMARKS.md.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -30,8 +30,6 @@ const subjects = await buildSubjects();
 const inkedPlainPage = await buildInkedPlainPage();
 const servers = await Promise.all([...subjects, inkedPlainPage].map((subject) => serveFolder(subject.folder)));
 const urlOf = (index: number) => servers[index].url;
-// Only this app says when it is live; a peer is working once a press shows.
-const signalsLive = (subject: string) => subject === 'app';
 const chromiumPath = findChromium();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -63,7 +61,7 @@ try {
       process.stdout.write(`run ${run}/${plan.runs}: ${subject.label}`);
       const started = Date.now();
       const lap = (stage: string) => process.stdout.write(` ${stage} ${((Date.now() - started) / 1000).toFixed(0)}s`);
-      const live = signalsLive(subject.name);
+      const live = subject.signalsLive;
 
       const { page, close } = await loadPage(browser, urlOf(index), { instrumented: false, signalsLive: live });
       const heap = await heapAcrossPresses(page, plan.heapPresses);
@@ -103,6 +101,7 @@ try {
         record(key('firstPressShown'), subject.name, start.firstPressShown);
         record(key('working'), subject.name, start.working);
         record(key('bytes'), subject.name, start.bytesBeforeWorking);
+        record(key('bytesFirstPressNeeds'), subject.name, start.bytesFirstPressNeeds);
         record(key('networkFloor'), subject.name, start.networkFloor);
         record(key('overFloor'), subject.name, start.working / start.networkFloor);
         record(key('paintToLive'), subject.name, start.live - start.firstPaint);
@@ -188,11 +187,16 @@ const sections: [string, Metric[], Subject[]?][] = [
         metric(key('firstPaint'), 'navigation to first contentful paint', 'ms'),
         metric(key('live'), 'navigation to live (data-app-state="live")', 'ms'),
         metric(key('firstPressShown'), 'navigation to the first press that shows', 'ms'),
-        metric(key('working'), 'navigation to working (the later of the two above; a peer: the first press that shows)', 'ms'),
+        metric(
+          key('working'),
+          'navigation to working (the later of the two above; a page that never says it is live: the first press that shows)',
+          'ms',
+        ),
         metric(key('bytes'), 'bytes on the wire before working', 'bytes', 0),
+        metric(key('bytesFirstPressNeeds'), 'of which the first press needs (the document, scripts and stylesheets)', 'bytes', 0),
         ...(onLink
           ? [
-              metric(key('networkFloor'), 'network floor for those bytes', 'ms'),
+              metric(key('networkFloor'), 'network floor: two round trips plus the bytes the first press needs', 'ms'),
               metric(key('overFloor'), 'working ÷ network floor', '×', 2),
             ]
           : []),
