@@ -46,7 +46,7 @@ test.describe('the next release, served with the config copied from the one befo
       let deployed: DeployedCopy | undefined;
       try {
         // The previous release's config (the suite's build) with the next release's files.
-        deployed = await deployCopy(name, built().dist, 'server-config');
+        deployed = await deployCopy(name, { build: built().dist, configFolder: 'server-config' });
         const policyViolations = await watchPolicyViolations(page);
         await openApp(page, `${deployed.server.origin}/`);
 

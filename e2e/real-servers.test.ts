@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, incrementButton, openApp, reloadApp, shownCount, test, untilLive, watchPolicyViolations } from './fixtures';
 import type { RealServerName } from './real-servers';
+import { buildApp, removeBuild } from './served-build';
 import { deployCopy, everywhereHeaders, type DeployedCopy } from './served-copy';
 
 const servers: RealServerName[] = ['nginx', 'caddy'];
@@ -96,3 +97,52 @@ for (const name of servers) {
     });
   });
 }
+
+const base = '/quorvel/demo/';
+
+test.describe(`built with --base ${base}, on the config that build wrote`, () => {
+  // One build for these tests, in one worker.
+  test.describe.configure({ mode: 'default' });
+  let build: string | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    build = await buildApp(base);
+  });
+  test.afterAll(() => build !== undefined && removeBuild(build));
+
+  for (const name of servers) {
+    test(`${name} serves the app there and nothing outside it`, async ({ page }) => {
+      if (build === undefined) throw new Error('not built yet');
+      const deployed = await deployCopy(name, { build, base });
+      try {
+        const { origin } = deployed.server;
+        const everywhere = everywhereHeaders(build, base);
+        const script = readdirSync(join(build, 'assets')).find((file) => file.endsWith('.js'));
+        const cases = [
+          { path: base, status: 200, cache: revalidate },
+          { path: `${base}assets/${script}`, status: 200, cache: immutable },
+          { path: `${base}_headers`, status: 404 },
+          { path: '/', status: 404 },
+          { path: '/sw.js', status: 404 },
+        ];
+        for (const { path, status, cache } of cases) {
+          const response = await fetch(`${origin}${path}`);
+          expect(response.status, path).toBe(status);
+          for (const [header, value] of Object.entries(everywhere))
+            expect(response.headers.get(header), `${path} ${header}`).toBe(value);
+          expect(response.headers.get('cache-control'), path).toBe(cache ?? null);
+        }
+
+        const policyViolations = await watchPolicyViolations(page);
+        await openApp(page, `${origin}${base}`);
+        await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+        await incrementButton(page).click();
+        expect(await shownCount(page)).toBe('1');
+        expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(`${origin}${base}`);
+        expect(await policyViolations()).toEqual([]);
+      } finally {
+        await deployed.remove();
+      }
+    });
+  }
+});

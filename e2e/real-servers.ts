@@ -127,16 +127,17 @@ export async function startRealServer(name: RealServerName, site: string, config
   try {
     await Promise.race([
       gone,
+      // Any answer will do (the root is a 404 for an app under a path): the port was free, so it is this server's.
       expect
         .poll(
           () =>
             fetch(origin).then(
-              (response) => response.status,
-              () => 0,
+              () => 'answering',
+              () => 'not yet',
             ),
           { timeout: 30_000 },
         )
-        .toBe(200),
+        .toBe('answering'),
     ]);
   } catch (error) {
     child.kill('SIGKILL');

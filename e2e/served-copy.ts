@@ -1,6 +1,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { startRealServer, type RealServer, type RealServerName } from './real-servers';
 
 export interface DeployedCopy {
@@ -11,16 +11,29 @@ export interface DeployedCopy {
   remove(): Promise<void>;
 }
 
+export interface Deployment {
+  /** The built folder (`dist/` unless told). */
+  build?: string;
+  /** The server configs to use (the ones the build wrote beside it unless told). */
+  configFolder?: string;
+  /** The base it was built for: the copy goes in that path under the site's folder. */
+  base?: string;
+}
+
 /**
- * A copy of a build (`dist/` unless told), served by a real server with the
- * config `npm run build` wrote beside it (`server-config/` unless told).
+ * A copy of a build, served by a real server with a config `npm run build`
+ * wrote, as a deployer would put them on a machine.
  */
-export async function deployCopy(name: RealServerName, build = 'dist', configFolder = 'server-config'): Promise<DeployedCopy> {
+export async function deployCopy(
+  name: RealServerName,
+  { build = 'dist', configFolder = join(dirname(build), 'server-config'), base = '/' }: Deployment = {},
+): Promise<DeployedCopy> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-site-'));
-  const folder = join(work, 'site');
+  const site = join(work, 'site');
+  const folder = join(site, base);
   cpSync(build, folder, { recursive: true });
   try {
-    const server = await startRealServer(name, folder, configFolder);
+    const server = await startRealServer(name, site, configFolder);
     return {
       server,
       folder,
