@@ -105,7 +105,11 @@ function launchFor(name: RealServerName, work: string, site: string, port: numbe
 const exited = (child: ChildProcess) =>
   child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
-    : new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    : new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        // A program that cannot be started never exits.
+        child.once('error', () => resolve());
+      });
 
 /**
  * Debian's nginx or Caddy on a free port, serving the folder `site` with the
@@ -124,6 +128,19 @@ export async function startRealServer(name: RealServerName, site: string, config
   const gone = exited(child).then(() => {
     throw new Error(`${name} exited: ${log()}`);
   });
+  // Only a start that fails waits on it; a stop ends it too.
+  gone.catch(() => {});
+  // nginx's workers outlive a master that is killed outright, and the server any test worker that ends early.
+  const endWithTheTests = () => child.kill('SIGTERM');
+  process.once('exit', endWithTheTests);
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      process.off('exit', endWithTheTests);
+      child.kill('SIGTERM');
+      await exited(child);
+      rmSync(work, { recursive: true, force: true });
+    })());
   try {
     await Promise.race([
       gone,
@@ -140,20 +157,8 @@ export async function startRealServer(name: RealServerName, site: string, config
         .toBe('answering'),
     ]);
   } catch (error) {
-    child.kill('SIGKILL');
-    rmSync(work, { recursive: true, force: true });
+    await stop();
     throw error;
   }
-  // Only a start that failed waits on it.
-  gone.catch(() => {});
-  let stopping: Promise<void> | undefined;
-  return {
-    origin,
-    stop: () =>
-      (stopping ??= (async () => {
-        child.kill('SIGTERM');
-        await exited(child);
-        rmSync(work, { recursive: true, force: true });
-      })()),
-  };
+  return { origin, stop };
 }
