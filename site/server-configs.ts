@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { hostRules, type HeaderRule, type HostRules } from './static-host-headers.ts';
 
 /** Where a deployer puts the site, until they say otherwise. */
-export const exampleRoot = '/var/www/quorvel-demo';
+const exampleRoot = '/var/www/quorvel-demo';
 
 export interface ServedFiles {
   /** The rules `_headers` carries too. */
@@ -22,6 +22,12 @@ function quoted(value: string): string {
   return `"${value}"`;
 }
 
+/** The app's path, refused where a location or matcher would need it quoted. */
+function plainRoot({ root }: HostRules): string {
+  if (!/^\/[\w\-./~]*$/.test(root)) throw new Error(`A base the server configs cannot carry as it is: ${root}`);
+  return root;
+}
+
 /** What the root line names, in the words of the comment at the top. */
 const siteFolder = (root: string) =>
   root === '/' ? "the folder that holds dist/'s contents" : `the folder whose ${root.slice(1)} holds dist/'s contents`;
@@ -35,7 +41,8 @@ const withoutStar = (path: string) => path.replace(/\*$/, '');
  * inherit, so the locations only set the variable the cache rule sends.
  */
 export function nginxServerBlock({ rules, types, hidden }: ServedFiles): string {
-  const { root, everywhere, cache } = rules;
+  const { everywhere, cache } = rules;
+  const root = plainRoot(rules);
   const cacheHeaders = [...new Set(cache.flatMap((rule) => Object.keys(rule.headers)))];
   const variable = (name: string) => `$app_${name.toLowerCase().replace(/[^a-z0-9]/g, '_')}`;
   const exact = new Map<string, string[]>();
@@ -90,7 +97,8 @@ ${hidden.map((path) => `    location = ${path} {\n        return 404;\n    }`).j
 
 /** One Caddy site block. */
 export function caddySite({ rules, types, hidden }: ServedFiles): string {
-  const { root, everywhere, cache } = rules;
+  const { everywhere, cache } = rules;
+  const root = plainRoot(rules);
   const matchers: string[] = [];
   cache.forEach((rule, index) => {
     const name = `@cache${index}`;
