@@ -9,6 +9,7 @@ import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript } from './site/inline-start-up.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { previewSecurityHeaders } from './site/preview-headers.ts';
+import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
 import { ownPageUrls } from './site/worker-routes.ts';
@@ -26,6 +27,7 @@ export default defineConfig({
     devPage(),
     previewSecurityHeaders(),
     staticHostHeaders(),
+    serverConfigs(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
       registerType: 'prompt',

@@ -31,6 +31,15 @@ test.describe('a session of presses and tooltips', () => {
   });
 });
 
+/** A policy as directive name → its sources. */
+const directivesOf = (policy: string) =>
+  Object.fromEntries(
+    policy.split(/;\s*/).map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+
 test.describe('the server', () => {
   test('sends the headers a static host should send', async ({ page }) => {
     const response = await page.request.get('/');
@@ -38,7 +47,6 @@ test.describe('the server', () => {
     const policy = headers['content-security-policy'];
     for (const directive of [
       "default-src 'self'",
-      "script-src 'self'",
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",
@@ -47,16 +55,27 @@ test.describe('the server', () => {
     ]) {
       expect(policy).toContain(directive);
     }
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    // No build's hashes: the same header holds for the next build.
+    expect(policy).not.toMatch(/sha256-|unsafe-eval/);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['permissions-policy']).toMatch(/camera=\(\).*microphone=\(\).*geolocation=\(\)/);
   });
 
-  test('the page carries the same policy, less what only a header can say', async ({ page }) => {
-    const headerPolicy = (await page.request.get('/')).headers()['content-security-policy'];
+  test('the page’s policy admits inline code by hash only; the header’s says the rest, and only widens that to any inline code', async ({
+    page,
+  }) => {
+    const header = directivesOf((await page.request.get('/')).headers()['content-security-policy'] ?? '');
     await openApp(page);
-    const metaPolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(`${metaPolicy}; frame-ancestors 'none'`).toBe(headerPolicy);
+    const meta = directivesOf((await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '');
+    expect(JSON.stringify(meta)).not.toMatch(/unsafe-inline|unsafe-eval/);
+    const inline = ['script-src', 'style-src'];
+    const byHash = (source: string) => /^'(sha256-.*|unsafe-hashes)'$/.test(source);
+    const cases = Object.entries(meta).map(([name, sources]) => ({
+      name,
+      inHeader: inline.includes(name) ? [...sources.filter((source) => !byHash(source)), "'unsafe-inline'"] : sources,
+    }));
+    for (const { name, inHeader } of cases) expect(header[name], name).toEqual(inHeader);
+    expect(Object.keys(header)).toEqual([...Object.keys(meta), 'frame-ancestors']);
   });
 });

@@ -2,17 +2,19 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { preview } from 'vite';
 import { test } from './fixtures';
 
 /**
  * A production build of its own in a temporary folder, for `base` ("/" or
  * "/sub/"), so a test may change it (as a new deployment would) or serve it
- * under a path without touching dist/ or the other tests.
+ * under a path without touching dist/ or the other tests. It is a dist/ of
+ * its own, so the server configs the build writes beside it stay in that
+ * temporary folder too.
  */
 export async function buildApp(base = '/'): Promise<string> {
-  const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+  const folder = join(mkdtempSync(join(tmpdir(), 'quorvel-build-')), 'dist');
   // Other builds may run at the same time (other test workers); each has its own output folder.
   const build = spawn(
     'npx',
@@ -50,9 +52,9 @@ export async function serveBuild(folder: string, base = '/', port = 0): Promise<
   return { origin, appUrl: `${origin}${base}`, port: address.port, stop: () => server.close() };
 }
 
-/** Removes a folder made by buildApp. */
+/** Removes a build made by buildApp, with what its build wrote beside it. */
 export function removeBuild(folder: string): void {
-  rmSync(folder, { recursive: true, force: true });
+  rmSync(dirname(folder), { recursive: true, force: true });
 }
 
 /**

@@ -5,8 +5,8 @@ import type { Plugin } from 'vite';
 import { pagePolicyOf, securityHeaders } from './security-headers.ts';
 
 /**
- * `vite preview` sends the headers a static host should send, with the built
- * page's own policy, on every response whatever its status: they are set
+ * `vite preview` sends the headers a static host should send on every
+ * response whatever its status: they are set
  * before any of the server's own handlers runs, so its answers to preflight
  * requests (204) and to foreign Host headers (403) carry them too.
  */
@@ -21,10 +21,9 @@ export function previewSecurityHeaders(): Plugin {
         server.config.logger.error('Nothing to preview yet: run `npm run build` first.');
         process.exit(1);
       }
-      const page = readFileSync(pagePath, 'utf8');
-      const policy = pagePolicyOf(page);
-      if (policy === undefined) throw new Error('The built index.html carries no Content-Security-Policy; build again.');
-      const headers = Object.entries(securityHeaders(policy));
+      if (pagePolicyOf(readFileSync(pagePath, 'utf8')) === undefined)
+        throw new Error('The built index.html carries no Content-Security-Policy; build again.');
+      const headers = Object.entries(securityHeaders());
       server.httpServer.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
         for (const [name, value] of headers) response.setHeader(name, value);
       });

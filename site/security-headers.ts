@@ -22,29 +22,12 @@ export interface InlineHashes {
   devStyleNonce?: string;
 }
 
-/**
- * The app's Content-Security-Policy for the page: its own files, and inline
- * only what the hashes admit.
- */
-export function contentSecurityPolicy({
-  scriptHashes,
-  styleHashes,
-  styleAttributeHashes = [],
-  devStyleNonce,
-}: InlineHashes): string {
-  const policy: Record<string, string[]> = {
+/** Every directive of the app's policy, given the sources its inline scripts and styles are admitted by. */
+function policyDirectives(inlineScripts: readonly string[], inlineStyles: readonly string[]): Record<string, string[]> {
+  return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...scriptHashes],
-    // The CSS-in-JS runtime adds empty <style> elements and fills them through
-    // the CSSOM (insertRule), which the policy does not govern: the hash of
-    // empty content admits those elements, so no 'unsafe-inline' is needed.
-    'style-src': [
-      "'self'",
-      hashSource(''),
-      ...styleHashes,
-      ...(styleAttributeHashes.length > 0 ? ["'unsafe-hashes'", ...styleAttributeHashes] : []),
-      ...(devStyleNonce !== undefined ? [`'nonce-${devStyleNonce}'`] : []),
-    ],
+    'script-src': ["'self'", ...inlineScripts],
+    'style-src': ["'self'", ...inlineStyles],
     'img-src': ["'self'"],
     'font-src': ["'self'"],
     'connect-src': ["'self'"],
@@ -57,19 +40,62 @@ export function contentSecurityPolicy({
     'require-trusted-types-for': ["'script'"],
     'trusted-types': ['service-worker'],
   };
-  return Object.entries(policy)
+}
+
+const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
     .map(([name, values]) => [name, ...values].join(' '))
     .join('; ');
+
+/**
+ * The app's Content-Security-Policy for the page: its own files, and inline
+ * only what the hashes admit.
+ */
+export function contentSecurityPolicy({
+  scriptHashes,
+  styleHashes,
+  styleAttributeHashes = [],
+  devStyleNonce,
+}: InlineHashes): string {
+  return policyText(
+    policyDirectives(scriptHashes, [
+      // The CSS-in-JS runtime adds empty <style> elements and fills them through
+      // the CSSOM (insertRule), which the policy does not govern: the hash of
+      // empty content admits those elements, so no 'unsafe-inline' is needed.
+      hashSource(''),
+      ...styleHashes,
+      ...(styleAttributeHashes.length > 0 ? ["'unsafe-hashes'", ...styleAttributeHashes] : []),
+      ...(devStyleNonce !== undefined ? [`'nonce-${devStyleNonce}'`] : []),
+    ]),
+  );
+}
+
+// Browsers honour it only in a header, and say so when a <meta> policy carries it.
+const frameAncestors = "frame-ancestors 'none'";
+
+/**
+ * The policy sent as a header, the same for every build: a copy of it in a
+ * server's settings never goes stale. Browsers enforce it together with the
+ * page's <meta> policy, and a resource must pass both. So it holds no hashes
+ * (they change with every style), and where the page's policy admits inline
+ * scripts and styles by hash this one admits them all ('unsafe-inline'):
+ * with `default-src 'self'` alone it would block the very inline code the
+ * page admits. The page's policy narrows inline code to its hashes, and on
+ * any other page of the origin (a server's error page) this one still keeps
+ * out every other origin's scripts and styles, plugins, <base> and framing.
+ */
+export function headerPolicy(): string {
+  return `${policyText(policyDirectives(["'unsafe-inline'"], ["'unsafe-inline'"]))}; ${frameAncestors}`;
 }
 
 /**
- * The headers a static host should send with every response. The page's own
- * policy comes first; frame-ancestors works only as a header (browsers ignore
- * it in <meta>, and say so), so it is added here.
+ * The headers a host should send with every response. Without an argument,
+ * the policy is the header policy of every build; the development server,
+ * whose page carries no <meta> policy, gives its page's whole policy instead.
  */
-export function securityHeaders(pagePolicy: string): Record<string, string> {
+export function securityHeaders(pagePolicy?: string): Record<string, string> {
   return {
-    'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
+    'Content-Security-Policy': pagePolicy === undefined ? headerPolicy() : `${pagePolicy}; ${frameAncestors}`,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Permissions-Policy':

@@ -1,0 +1,164 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import { freePort } from './free-port';
+
+export type RealServerName = 'nginx' | 'caddy';
+
+export interface RealServer {
+  /** http://127.0.0.1:<port> */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** A program on PATH, or at the place Debian's package puts it (sbin is not on every user's PATH). */
+function program(name: string, debianPath: string): string {
+  try {
+    const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    if (found !== '') return found;
+  } catch {
+    // not on PATH; try Debian's place
+  }
+  if (existsSync(debianPath)) return debianPath;
+  throw new Error(`The browser tests need ${name} and found none. Install it (Debian/Ubuntu: sudo apt-get install ${name}).`);
+}
+
+/**
+ * The generated config with the two lines a deployer changes put to this
+ * machine's port and folder, and nothing else changed: each must be there
+ * exactly once.
+ */
+export function asDeployed(config: string, changes: { pattern: RegExp; replacement: string }[]): string {
+  return changes.reduce((text, { pattern, replacement }) => {
+    const found = text.match(new RegExp(pattern.source, 'gm')) ?? [];
+    if (found.length !== 1) throw new Error(`Expected one line matching ${pattern} in the config, found ${found.length}.`);
+    return text.replace(new RegExp(pattern.source, 'm'), replacement);
+  }, config);
+}
+
+/** A folder a server config can name as it is (no space, quote or semicolon to escape). */
+function plainPath(path: string): string {
+  if (!/^[\w./-]+$/.test(path)) throw new Error(`A folder with characters a server config would need quoted: ${path}`);
+  return path;
+}
+
+interface Launch {
+  command: string;
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Writes what one server needs into `work` and says how to start it on `port`, serving `site` with `configFolder`'s file. */
+function launchFor(name: RealServerName, work: string, site: string, port: number, configFolder: string): Launch {
+  if (name === 'nginx') {
+    const block = asDeployed(readFileSync(join(configFolder, 'nginx.conf'), 'utf8'), [
+      { pattern: /^ {4}listen .*;$/, replacement: `    listen 127.0.0.1:${port};` },
+      { pattern: /^ {4}root .*;$/, replacement: `    root ${plainPath(site)};` },
+    ]);
+    writeFileSync(join(work, 'nginx.conf'), block);
+    // The main config a system's nginx has, with every file of its own in `work`, so that no root rights are needed.
+    writeFileSync(
+      join(work, 'main.conf'),
+      [
+        // As root, nginx hands requests to workers running as nobody, who cannot read a private temporary folder.
+        ...(process.getuid?.() === 0 ? ['user root;'] : []),
+        'daemon off;',
+        'worker_processes 1;',
+        `pid ${work}/nginx.pid;`,
+        `error_log ${work}/error.log;`,
+        'events { worker_connections 64; }',
+        'http {',
+        '    include /etc/nginx/mime.types;',
+        '    default_type application/octet-stream;',
+        '    access_log off;',
+        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${work}/${kind};`),
+        `    include ${work}/nginx.conf;`,
+        '}',
+        '',
+      ].join('\n'),
+    );
+    return {
+      command: program('nginx', '/usr/sbin/nginx'),
+      // -e: the log of the start itself, before the config names one.
+      args: ['-p', `${work}/`, '-c', `${work}/main.conf`, '-e', `${work}/error.log`],
+    };
+  }
+  const siteBlock = asDeployed(readFileSync(join(configFolder, 'Caddyfile'), 'utf8'), [
+    { pattern: /^\S.* \{$/, replacement: `http://127.0.0.1:${port} {` },
+    { pattern: /^\troot \* .*$/, replacement: `\troot * ${plainPath(site)}` },
+  ]);
+  writeFileSync(join(work, 'Caddyfile'), siteBlock);
+  // The machine's own options, as a system's Caddyfile has them before its sites: no admin endpoint to collide
+  // with another server's, and a short wait for open connections when stopped.
+  writeFileSync(join(work, 'main.caddyfile'), `{\n\tadmin off\n\tgrace_period 1s\n}\n\nimport ${work}/Caddyfile\n`);
+  const home = join(work, 'home');
+  mkdirSync(home);
+  return {
+    command: program('caddy', '/usr/bin/caddy'),
+    args: ['run', '--config', `${work}/main.caddyfile`, '--adapter', 'caddyfile'],
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, 'config'), XDG_DATA_HOME: join(home, 'data') },
+  };
+}
+
+const exited = (child: ChildProcess) =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        // A program that cannot be started never exits.
+        child.once('error', () => resolve());
+      });
+
+/**
+ * Debian's nginx or Caddy on a free port, serving the folder `site` with the
+ * config `npm run build` wrote (in `configFolder`), changed only where a
+ * deployer changes it: the address and the root.
+ */
+export async function startRealServer(name: RealServerName, site: string, configFolder = 'server-config'): Promise<RealServer> {
+  const work = mkdtempSync(join(tmpdir(), `quorvel-${name}-`));
+  const port = await freePort();
+  const { command, args, env } = launchFor(name, work, site, port, configFolder);
+  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const origin = `http://127.0.0.1:${port}`;
+  const log = () => [output, existsSync(join(work, 'error.log')) ? readFileSync(join(work, 'error.log'), 'utf8') : ''].join('\n');
+  const gone = exited(child).then(() => {
+    throw new Error(`${name} exited: ${log()}`);
+  });
+  // Only a start that fails waits on it; a stop ends it too.
+  gone.catch(() => {});
+  // nginx's workers outlive a master that is killed outright, and the server any test worker that ends early.
+  const endWithTheTests = () => child.kill('SIGTERM');
+  process.once('exit', endWithTheTests);
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      process.off('exit', endWithTheTests);
+      child.kill('SIGTERM');
+      await exited(child);
+      rmSync(work, { recursive: true, force: true });
+    })());
+  try {
+    await Promise.race([
+      gone,
+      // Any answer will do (the root is a 404 for an app under a path): the port was free, so it is this server's.
+      expect
+        .poll(
+          () =>
+            fetch(origin).then(
+              () => 'answering',
+              () => 'not yet',
+            ),
+          { timeout: 30_000 },
+        )
+        .toBe('answering'),
+    ]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, stop };
+}
