@@ -1,19 +1,21 @@
 import { appendFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, incrementButton, openApp, reloadApp, shownCount, test, untilLive, watchPolicyViolations } from './fixtures';
+import {
+  expect,
+  incrementButton,
+  openApp,
+  reloadApp,
+  shownCount,
+  test,
+  untilControlled,
+  untilLive,
+  watchPolicyViolations,
+} from './fixtures';
 import type { RealServerName } from './real-servers';
 import { buildApp, removeBuild } from './served-build';
 import { deployCopy, everywhereHeaders, type DeployedCopy } from './served-copy';
 
 const servers: RealServerName[] = ['nginx', 'caddy'];
-
-async function untilControlled(page: Page) {
-  await page.evaluate(async () => navigator.serviceWorker.ready);
-  // The first visit is not controlled until its next load.
-  await reloadApp(page);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
-}
 
 const revalidate = 'no-cache';
 const immutable = 'public, max-age=31536000, immutable';

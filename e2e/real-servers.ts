@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
-import { freePort } from './free-port';
+import { freePort } from '../test-support/free-port';
 
 export type RealServerName = 'nginx' | 'caddy';
 
