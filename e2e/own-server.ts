@@ -20,11 +20,10 @@ export async function startOwnServer(): Promise<OwnServer> {
   const port = await freePort();
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
   cpSync('dist', folder, { recursive: true });
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', folder, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
-    { stdio: 'ignore', detached: true },
-  );
+  const server = spawn('npx', ['tsx', 'site/serve.ts', '--outDir', folder, '--port', String(port), '--host', '127.0.0.1'], {
+    stdio: 'ignore',
+    detached: true,
+  });
   const origin = `http://127.0.0.1:${port}`;
   await expect
     .poll(
@@ -43,7 +42,7 @@ export async function startOwnServer(): Promise<OwnServer> {
     async stop() {
       if (stopped) return;
       stopped = true;
-      // npx starts vite in a child process: end the whole group.
+      // npx starts the server in a child process: end the whole group.
       if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
       await expect
         .poll(

@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { preview } from 'vite';
+import { startServer } from '../site/static-server';
 import { test } from './fixtures';
 
 /**
@@ -37,17 +36,10 @@ export interface ServedBuild {
   stop(): Promise<void>;
 }
 
-/** Serves a build as `npm start` does (same config, headers and 404s), on a free port or the one given. */
+/** Serves a build as `npm start` does (the same server, headers and 404s), on a free port or the one given. */
 export async function serveBuild(folder: string, base = '/', port = 0): Promise<ServedBuild> {
-  const server = await preview({
-    base,
-    build: { outDir: folder },
-    preview: { port, strictPort: true, host: '127.0.0.1', open: false },
-    logLevel: 'silent',
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${address.port}`;
-  return { origin, appUrl: `${origin}${base}`, port: address.port, stop: () => server.close() };
+  const served = await startServer({ root: folder, base, port, log: () => {} });
+  return { origin: served.origin, appUrl: served.url, port: served.port, stop: served.close };
 }
 
 /** Removes a folder made by buildApp. */
