@@ -117,7 +117,10 @@ export async function startServer({
   };
   await currentRules();
   // An error's answer carries the headers of the site's page, bar its cache rule.
-  const errorHeaders = () => ({ ...headersFor(rules, sitePath), ...errorCache });
+  const errorHeaders = () => ({
+    ...Object.fromEntries(Object.entries(headersFor(rules, sitePath)).filter(([name]) => name.toLowerCase() !== 'cache-control')),
+    ...errorCache,
+  });
 
   const answerError = (response: ServerResponse, status: number, extra: Record<string, string> = {}) => {
     const body = `${STATUS_CODES[status] ?? 'Error'}\n`;
