@@ -4,7 +4,7 @@ import { freePort } from './test-support/free-port';
 
 // A port that is free now, chosen once: the test workers load this file again
 // and find it in the environment. The server below fails if it is taken
-// meanwhile (strictPort), and no server that was already there is ever used.
+// meanwhile, and no server that was already there is ever used.
 process.env.E2E_PORT ??= String(await freePort());
 const port = Number(process.env.E2E_PORT);
 
@@ -25,7 +25,7 @@ export default defineConfig({
   },
   webServer: {
     // The production build, served as `npm start` serves it.
-    command: `npm run build && npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    command: `npm run build && npx tsx site/serve.ts --port ${port} --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -8,7 +8,6 @@ import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript } from './site/inline-start-up.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
-import { previewSecurityHeaders } from './site/preview-headers.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
@@ -25,7 +24,6 @@ export default defineConfig({
     prerenderFirstFrame(),
     noPreloadHelper(),
     devPage(),
-    previewSecurityHeaders(),
     staticHostHeaders(),
     serverConfigs(),
     VitePWA({
@@ -80,7 +78,10 @@ export default defineConfig({
   },
   // Unknown paths are 404s, not the app's page: the app has one page and owns no other path.
   appType: 'mpa',
-  preview: { port: 4173, strictPort: true },
+  // The app asks no other origin for anything, and no other origin's page may read the servers' files (nor the HMR token).
+  server: { cors: false },
+  // `npm run preview` is a server of our own (site/serve.ts); this is for `vite preview`, should anyone run it.
+  preview: { port: 4173, strictPort: true, cors: false },
   resolve: {
     // The browser's usual conditions, for the tests too: Emotion's other entries
     // are CommonJS, which would require React itself instead of the alias.

@@ -158,6 +158,9 @@ test.describe('the development server', () => {
         expect(policyRules(headers['content-security-policy'] ?? '')).toEqual(policyRules(value));
       else expect(headers[name.toLowerCase()], name).toBe(value);
     }
+    // No page of another origin, not even one on this machine, may read the sources.
+    const fromElsewhere = await page.request.get(`${dev.origin}/src/main.tsx`, { headers: { origin: 'http://localhost:5000' } });
+    expect(fromElsewhere.headers()['access-control-allow-origin']).toBeUndefined();
 
     await openApp(page, dev.origin);
     await incrementButton(page).hover();

@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { preview } from 'vite';
+import { startServer } from '../site/static-server';
 import { test } from './fixtures';
 
 /**
@@ -39,17 +38,10 @@ export interface ServedBuild {
   stop(): Promise<void>;
 }
 
-/** Serves a build as `npm start` does (same config, headers and 404s), on a free port or the one given. */
+/** Serves a build as `npm start` does (the same server, headers and 404s), on a free port or the one given. */
 export async function serveBuild(folder: string, base = '/', port = 0): Promise<ServedBuild> {
-  const server = await preview({
-    base,
-    build: { outDir: folder },
-    preview: { port, strictPort: true, host: '127.0.0.1', open: false },
-    logLevel: 'silent',
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${address.port}`;
-  return { origin, appUrl: `${origin}${base}`, port: address.port, stop: () => server.close() };
+  const served = await startServer({ root: folder, base, port, log: () => {} });
+  return { origin: served.origin, appUrl: served.url, port: served.port, stop: served.close };
 }
 
 /** Removes a build made by buildApp, with what its build wrote beside it. */
@@ -92,7 +84,8 @@ export interface ServedCopy extends ServedBuild {
  * touching the others. Stopping it removes the copy.
  */
 export async function serveCopyOfBuild(): Promise<ServedCopy> {
-  const folder = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+  // A dist/ of its own in a temporary folder, as buildApp makes, so removeBuild takes the folder too.
+  const folder = join(mkdtempSync(join(tmpdir(), 'quorvel-build-')), 'dist');
   cpSync('dist', folder, { recursive: true });
   const served = await serveBuild(folder);
   let stopped = false;

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, openApp, reloadApp, test } from './fixtures';
+import { startServer } from '../site/static-server';
+import { expect, forgive, openApp, test, untilControlled } from './fixtures';
+import { freePort } from '../test-support/free-port';
 import { serveBuild, servedBuildForTheseTests } from './served-build';
 
 const securityHeaderNames = [
@@ -20,10 +22,10 @@ interface Answer {
   headers: Record<string, string | string[] | undefined>;
 }
 
-/** One plain HTTP request, so that any method and any Host header can be sent. */
-function send(origin: string, path: string, method = 'GET', headers: OutgoingHttpHeaders = {}): Promise<Answer> {
+/** One plain GET. */
+function send(origin: string, path: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest(`${origin}${path}`, { method, headers }, (response) => {
+    const request = httpRequest(`${origin}${path}`, (response) => {
       response.resume();
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers }));
     });
@@ -34,44 +36,223 @@ function send(origin: string, path: string, method = 'GET', headers: OutgoingHtt
 
 const securityHeadersOf = (answer: Answer) => Object.fromEntries(securityHeaderNames.map((name) => [name, answer.headers[name]]));
 
-/** Takes the failures a test provokes on purpose out of the ones that fail it. */
-function expectProblems(pageProblems: string[], expected: RegExp) {
-  pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((problem) => !expected.test(problem)));
+/** An answer read off the wire: status, headers by lower-case name, body. */
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
 }
 
-async function untilControlled(page: Page) {
-  await page.evaluate(async () => navigator.serviceWorker.ready);
-  await reloadApp(page);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+/**
+ * Sends bytes as they are, for what fetch and node's client would tidy up or
+ * refuse to send: dot segments, a missing Host, a broken request line.
+ */
+function sendRaw(origin: string, request: string): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const [head = '', ...body] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1] ?? 0), headers, body: body.join('\r\n\r\n') });
+    });
+    socket.write(request);
+  });
 }
+
+/** A request as a client sends it, closing the connection after one answer. */
+const raw = (requestLine: string, headers: string[] = ['Host: 127.0.0.1']) =>
+  [requestLine, ...headers, 'Connection: close', '', ''].join('\r\n');
+
+const outsideTheSite = (file: string) => `/${'..%2f'.repeat(12)}${file.slice(1).replaceAll('/', '%2f')}`;
+
+interface BadRequest {
+  name: string;
+  request: string;
+  status: number;
+  /** Headers it must carry beside the security headers. */
+  headers?: Record<string, string>;
+}
+
+const plainText = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
+const notAllowed = { ...plainText, allow: 'GET, HEAD' };
+// Any Range is answered with the whole file: a server may ignore it, and every file here is small.
+const wholeFile = { 'accept-ranges': 'none', 'content-length': String(readFileSync('public/robots.txt').length) };
+
+const badRequests: BadRequest[] = [
+  { name: 'a malformed address', request: raw('GET /%ZZ HTTP/1.1'), status: 400, headers: plainText },
+  { name: 'a malformed address further in', request: raw('GET /assets/%E0%A4%A HTTP/1.1'), status: 400, headers: plainText },
+  { name: 'an unknown path', request: raw('GET /nope HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'a file it does not have', request: raw('GET /assets/nope.js HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'a hidden file', request: raw('GET /.env HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'the host’s own _headers', request: raw('GET /_headers HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'a folder', request: raw('GET /assets/ HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'a folder without its slash', request: raw('GET /assets HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'a file with a slash after it', request: raw('GET /index.html/ HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'the worker with a slash after it', request: raw('GET /sw.js/ HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'a dot segment', request: raw('GET /./index.html HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'an empty segment', request: raw('GET //index.html HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'a raw dot-dot segment', request: raw('GET /assets/../index.html HTTP/1.1'), status: 404, headers: plainText },
+  { name: 'an encoded backslash', request: raw('GET /assets%5c..%5cindex.html HTTP/1.1'), status: 404, headers: plainText },
+  ...['POST', 'PUT', 'DELETE', 'PATCH', 'TRACE', 'OPTIONS'].map((method) => ({
+    name: `${method}`,
+    request: raw(`${method} / HTTP/1.1`, ['Host: 127.0.0.1', 'Content-Length: 0']),
+    status: 405,
+    headers: notAllowed,
+  })),
+  {
+    name: 'a preflight request from another local origin',
+    request: raw('OPTIONS / HTTP/1.1', [
+      'Host: 127.0.0.1',
+      'Origin: http://localhost:5000',
+      'Access-Control-Request-Method: GET',
+    ]),
+    status: 405,
+    headers: notAllowed,
+  },
+  ...['bytes=0-4', 'bytes=5-1', 'bytes=-10', 'bytes=abc', 'bytes=99999-', 'bytes=0-1,3-4'].map((range) => ({
+    name: `Range: ${range}`,
+    request: raw('GET /robots.txt HTTP/1.1', ['Host: 127.0.0.1', `Range: ${range}`]),
+    status: 200,
+    headers: wholeFile,
+  })),
+  { name: 'no Host header', request: raw('GET / HTTP/1.1', []), status: 400, headers: plainText },
+  { name: 'a foreign Host header', request: raw('GET / HTTP/1.1', ['Host: attacker.example']), status: 403, headers: plainText },
+  {
+    name: 'a foreign host in the request line',
+    request: raw('GET http://attacker.example/ HTTP/1.1'),
+    status: 403,
+    headers: plainText,
+  },
+  {
+    name: 'headers too large',
+    request: raw('GET / HTTP/1.1', ['Host: 127.0.0.1', `X-Filler: ${'a'.repeat(20_000)}`]),
+    status: 431,
+    headers: plainText,
+  },
+  { name: 'a broken request line', request: raw('GET / HTTP/9'), status: 400, headers: plainText },
+  { name: 'a request line with no path', request: raw('GET HTTP/1.1'), status: 400, headers: plainText },
+];
+
+const goodRequests: { name: string; request: string; headers: Record<string, string> }[] = [
+  { name: 'Host in capitals', request: raw('GET / HTTP/1.1', ['Host: LOCALHOST']), headers: { 'cache-control': 'no-cache' } },
+  {
+    name: 'Host with a trailing dot',
+    request: raw('GET / HTTP/1.1', ['Host: localhost.:80']),
+    headers: { 'cache-control': 'no-cache' },
+  },
+  {
+    name: 'Host as an IPv6 address',
+    request: raw('GET / HTTP/1.1', ['Host: [::1]:80']),
+    headers: { 'cache-control': 'no-cache' },
+  },
+  { name: 'the page by name', request: raw('GET /index.html HTTP/1.1'), headers: { 'cache-control': 'no-cache' } },
+  { name: 'the worker', request: raw('GET /sw.js HTTP/1.1'), headers: { 'cache-control': 'no-cache' } },
+  {
+    name: 'the manifest',
+    request: raw('GET /manifest.webmanifest HTTP/1.1'),
+    headers: { 'content-type': 'application/manifest+json' },
+  },
+  {
+    name: 'the page asked for by another local origin',
+    request: raw('GET / HTTP/1.1', ['Host: 127.0.0.1', 'Origin: http://localhost:5000']),
+    headers: { 'cache-control': 'no-cache' },
+  },
+  { name: 'the page, HEAD', request: raw('HEAD / HTTP/1.1'), headers: { 'cache-control': 'no-cache' } },
+];
 
 test.describe('serving the build', () => {
   const served = servedBuildForTheseTests();
 
-  test('every answer carries the security headers, whatever its status', async () => {
-    const page = await send(served.server().origin, '/');
-    expect(page.status).toBe(200);
-    const expected = securityHeadersOf(page);
-    expect(Object.values(expected).every((value) => typeof value === 'string' && value !== '')).toBe(true);
+  test('a bad request gets a short plain answer with the security headers, and names no file outside the site', async () => {
+    const log: string[] = [];
+    const server = await startServer({ root: served.folder(), log: (line) => log.push(line) });
+    try {
+      const page = await sendRaw(server.origin, raw('GET / HTTP/1.1'));
+      expect(page.status).toBe(200);
+      const expected = securityHeadersOf(page);
+      expect(Object.values(expected).every((value) => typeof value === 'string' && value !== '')).toBe(true);
 
-    const cases: { name: string; status: number; path: string; method?: string; headers?: OutgoingHttpHeaders }[] = [
-      { name: 'an unknown path', status: 404, path: '/nope' },
-      { name: 'a file it does not have', status: 404, path: '/assets/nope.js' },
-      { name: 'a hidden file', status: 404, path: '/.env' },
-      { name: 'an unchanged file', status: 304, path: '/', headers: { 'if-none-match': String(page.headers.etag) } },
-      {
-        name: 'a preflight request',
-        status: 204,
-        path: '/',
-        method: 'OPTIONS',
-        headers: { origin: 'http://localhost:5000', 'access-control-request-method': 'GET' },
-      },
-      { name: 'a foreign Host header', status: 403, path: '/', headers: { host: 'attacker.example' } },
+      for (const { name, request, status, headers = {} } of badRequests) {
+        const answer = await sendRaw(server.origin, request);
+        expect(answer.status, name).toBe(status);
+        expect(securityHeadersOf(answer), name).toEqual(expected);
+        expect(answer.headers, name).toMatchObject(headers);
+        expect(answer.headers, name).not.toHaveProperty('access-control-allow-origin');
+        if (status !== 200) expect(answer.body, name).toMatch(/^[A-Za-z ]+\n$/);
+      }
+      // One line each, for the malformed addresses and the unreadable requests; never a stack.
+      expect(log).toHaveLength(5);
+      expect(log.join('\n')).not.toMatch(/\n\s+at |\/work\/|node_modules/);
+
+      // A file outside answers exactly as a missing one, so nothing can be learnt of what is there.
+      const answerFor = async (path: string) => {
+        const { headers, ...rest } = await sendRaw(server.origin, raw(`GET ${path} HTTP/1.1`));
+        return { ...rest, headers: { ...headers, date: undefined } };
+      };
+      const outside = await answerFor(outsideTheSite(join(process.cwd(), 'index.html')));
+      expect(outside.status).toBe(404);
+      expect(outside).toEqual(await answerFor(outsideTheSite(join(process.cwd(), 'no-such-page.html'))));
+
+      for (const { name, request, headers } of goodRequests) {
+        const answer = await sendRaw(server.origin, request);
+        expect(answer.status, name).toBe(200);
+        expect(securityHeadersOf(answer), name).toEqual(expected);
+        expect(answer.headers, name).toMatchObject(headers);
+        expect(answer.headers, name).not.toHaveProperty('access-control-allow-origin');
+      }
+      const unchanged = await sendRaw(
+        server.origin,
+        raw('GET / HTTP/1.1', ['Host: 127.0.0.1', `If-None-Match: ${page.headers.etag}`]),
+      );
+      expect(unchanged.status).toBe(304);
+      expect(securityHeadersOf(unchanged)).toEqual(expected);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a fault of its own is a 500 with the security headers and one line in the log', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvel-copy-'));
+    cpSync(served.folder(), folder, { recursive: true });
+    const log: string[] = [];
+    const server = await startServer({ root: folder, log: (line) => log.push(line) });
+    try {
+      const expected = securityHeadersOf(await sendRaw(server.origin, raw('GET / HTTP/1.1')));
+      // A deploy that left a broken _headers behind.
+      appendFileSync(join(folder, '_headers'), '  a header line without its colon\n');
+      const answer = await sendRaw(server.origin, raw('GET / HTTP/1.1'));
+      expect(answer.status).toBe(500);
+      expect(securityHeadersOf(answer)).toEqual(expected);
+      expect(answer.body).toBe('Internal Server Error\n');
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^500 for GET "\/": /);
+    } finally {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('sends the cache rules of _headers with each file, and none with an error', async () => {
+    const assetsFolder = join(served.folder(), 'assets');
+    const asset = readdirSync(assetsFolder).find((file) => file.endsWith('.js'));
+    const cases: [string, string | undefined][] = [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      [`/assets/${asset}`, 'public, max-age=31536000, immutable'],
+      ['/assets/nope.js', 'no-store'],
+      ['/nope', 'no-store'],
     ];
-    for (const { name, status, path, method, headers } of cases) {
-      const answer = await send(served.server().origin, path, method, headers);
-      expect(answer.status, name).toBe(status);
-      expect(securityHeadersOf(answer), name).toEqual(expected);
+    for (const [path, cacheControl] of cases) {
+      expect((await send(served.server().origin, path)).headers['cache-control'], path).toBe(cacheControl);
     }
   });
 
@@ -97,7 +278,7 @@ test.describe('serving the build', () => {
     await openApp(page, `${own.origin}/index.html`);
     await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
     await expect(page.goto(`${own.origin}/nope`)).rejects.toThrow(/ERR_CONNECTION_REFUSED|ERR_FAILED/);
-    expectProblems(pageProblems, /^404 for |Failed to load resource/);
+    forgive(pageProblems, /^404 for |Failed to load resource/);
   });
 
   test('_headers holds the same security headers the server sends, and the cache rules', async () => {
@@ -123,21 +304,9 @@ test.describe('serving the build', () => {
   });
 });
 
-/** A port that was free a moment ago, for a server that must be told its port. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** `npm start`'s server (after its build), as a person runs it. */
-function startServer(port: number) {
-  const child = spawn('npx', ['tsx', 'site/serve.ts', '--port', String(port), '--host', '127.0.0.1'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+/** `npm start`'s server (after its build), as a person runs it, with these options. */
+function runServer(...options: string[]) {
+  const child = spawn('npx', ['tsx', 'site/serve.ts', ...options], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -151,6 +320,20 @@ function startServer(port: number) {
   };
 }
 
+/** Waits until the server answers `path` with `status`, or says why it ended. */
+async function untilAnswers(server: ReturnType<typeof runServer>, url: string, status: number) {
+  await expect
+    .poll(
+      () =>
+        send(new URL(url).origin, new URL(url).pathname).then(
+          (answer) => answer.status,
+          () => (server.hasExited() ? `exited: ${server.output()}` : 0),
+        ),
+      { timeout: 90_000 },
+    )
+    .toBe(status);
+}
+
 test.describe('npm start', () => {
   let busy: Server;
   test.beforeAll(async () => {
@@ -159,30 +342,43 @@ test.describe('npm start', () => {
   });
   test.afterAll(async () => new Promise((resolve) => busy.close(resolve)));
 
-  test('on a busy port says so in one line, with how to choose another; that other port works', async () => {
-    // Two servers start one after the other, each loading the whole build config, on a machine busy with other tests.
+  test('refuses what it cannot do in one line, with what to do instead', async () => {
+    // Each case starts a server process, on a machine busy with other tests.
     test.setTimeout(120_000);
     const { port } = busy.address() as AddressInfo;
-    const refused = startServer(port);
-    expect(await refused.exited).toBe(1);
-    const lines = refused.output().trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`Port ${port} is already in use`);
-    expect(lines[0]).toMatch(/npm start -- --port \d+/);
+    const cases: { options: string[]; says: RegExp }[] = [
+      {
+        options: ['--port', String(port), '--host', '127.0.0.1'],
+        says: new RegExp(`^Port ${port} is already in use.*npm start -- --port \\d+$`),
+      },
+      { options: ['--port', '99999'], says: /^--port takes a number from 0 to 65535, not "99999"\. Usage: / },
+      { options: ['--port', 'abc'], says: /^--port takes a number from 0 to 65535, not "abc"\. Usage: / },
+      { options: ['--open'], says: /^Unknown option '--open'.*Usage: / },
+      {
+        options: ['--port', '0', '--outDir', 'no-such-folder'],
+        says: /^Nothing to serve in no-such-folder\/ yet: run `npm run build` first\.$/,
+      },
+    ];
+    await Promise.all(
+      cases.map(async ({ options, says }) => {
+        const refused = runServer(...options);
+        expect(await refused.exited, options.join(' ')).toBe(1);
+        const lines = refused.output().trim().split('\n');
+        expect(lines, options.join(' ')).toHaveLength(1);
+        expect(lines[0], options.join(' ')).toMatch(says);
+      }),
+    );
+  });
 
-    const other = await freePort();
-    const served = startServer(other);
+  test('serves on the port and under the base it is given, and says it is for this machine only', async () => {
+    test.setTimeout(120_000);
+    const port = await freePort();
+    const served = runServer('--port', String(port), '--base', '/sub/');
     try {
-      await expect
-        .poll(
-          () =>
-            send(`http://127.0.0.1:${other}`, '/').then(
-              (answer) => answer.status,
-              () => (served.hasExited() ? `exited: ${served.output()}` : 0),
-            ),
-          { timeout: 90_000 },
-        )
-        .toBe(200);
+      await untilAnswers(served, `http://127.0.0.1:${port}/sub/`, 200);
+      expect((await send(`http://127.0.0.1:${port}`, '/')).status).toBe(404);
+      expect(served.output()).toContain(`http://localhost:${port}/sub/`);
+      expect(served.output()).toMatch(/Only this machine can reach it; --host 0\.0\.0\.0 opens it to the network\./);
     } finally {
       served.stop();
       await served.exited;

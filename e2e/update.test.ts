@@ -1,8 +1,11 @@
 import { appendFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
+import { startServer, type StaticServer } from '../site/static-server';
 import { axeViolations } from './axe';
-import { expect, incrementButton, openApp, test, untilLive, watchPolicyViolations, untilControlled } from './fixtures';
+import { findChromium } from '../test-support/chromium';
+import { expect, incrementButton, openApp, test, untilControlled, untilLive, watchPolicyViolations } from './fixtures';
 import { servedBuildForTheseTests } from './served-build';
 
 const devices = [
@@ -10,12 +13,44 @@ const devices = [
   { name: 'desktop', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
 ];
 
+/** The build served for one test, counting the times a browser asks for the worker's file. */
+async function serveCountingLooks(folder: string): Promise<{ server: StaticServer; looks: () => number }> {
+  const server = await startServer({ root: folder, log: () => {} });
+  let looks = 0;
+  server.server.on('request', (request) => {
+    if (request.url?.split('?')[0] === '/sw.js') looks += 1;
+  });
+  return { server, looks: () => looks };
+}
+
+/**
+ * A moment after each load of a page it controls, the browser looks for a
+ * new version by itself. A test deploys only after that look, so that what
+ * finds the new version is the page's own asking.
+ */
+async function untilTheBrowserHasLooked(looks: () => number, before: number) {
+  await expect.poll(looks, { timeout: 15_000 }).toBeGreaterThan(before);
+}
+
+/** Waits until the worker controls the page, and the browser's own look after that load is over. */
+async function untilControlledAndLooked(page: Page, looks: () => number) {
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  const before = looks();
+  await untilControlled(page);
+  await untilTheBrowserHasLooked(looks, before);
+}
+
 // The page's own count; the notice is a second status region, outside the main content.
 const count = (page: Page) => page.getByRole('main').getByRole('status');
+
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version is ready' });
 
 test.describe('a new version that has installed and waits', () => {
   const served = servedBuildForTheseTests();
   let deployments = 0;
+  let counting: Awaited<ReturnType<typeof serveCountingLooks>>;
+  test.beforeEach(async () => (counting = await serveCountingLooks(served.folder())));
+  test.afterEach(async () => counting.server.close());
 
   /** A new version on the server: a worker that differs from the one running. */
   const deployNewVersion = () => appendFileSync(join(served.folder(), 'sw.js'), `\n// version ${(deployments += 1)}\n`);
@@ -24,10 +59,13 @@ test.describe('a new version that has installed and waits', () => {
     test.describe(`on a ${name}`, () => {
       test.use(device);
 
-      test('a snackbar says so, the button moves above it, and Reload starts the new version from 0', async ({ page }) => {
+      test('a snackbar says so once the connection is back, the button moves above it, and Reload starts the new version from 0', async ({
+        page,
+        context,
+      }) => {
         const policyViolations = await watchPolicyViolations(page);
-        await openApp(page, served.server().appUrl);
-        await untilControlled(page);
+        await openApp(page, counting.server.url);
+        await untilControlledAndLooked(page, counting.looks);
         // A start with no waiting version fetches none of the notice's code.
         const noticeChunk = readdirSync(join(served.folder(), 'assets')).find((file) => file.startsWith('update-notice-'));
         expect(noticeChunk).toBeDefined();
@@ -36,12 +74,12 @@ test.describe('a new version that has installed and waits', () => {
 
         for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
         deployNewVersion();
-        // The browser looks for a new version on its own; this only brings that forward.
-        await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+        // The page asks for a new version when the connection comes back.
+        await context.setOffline(true);
+        await context.setOffline(false);
 
-        const notice = page.getByRole('status').filter({ hasText: 'A new version is ready' });
-        await expect(notice).toBeVisible();
-        await expect(notice).toHaveAttribute('aria-live', 'polite');
+        await expect(notice(page)).toBeVisible();
+        await expect(notice(page)).toHaveAttribute('aria-live', 'polite');
         const reload = page.getByRole('button', { name: 'Reload' });
         await expect(reload).toBeVisible();
         // Nothing changes by itself: the count stays, the choice is the person's.
@@ -75,4 +113,87 @@ test.describe('a new version that has installed and waits', () => {
       });
     });
   }
+});
+
+/** What the person sees in a tab that Puppeteer drives: the count, the notice, the page's visibility. */
+const tabState = (tab: PuppeteerPage) =>
+  tab.evaluate(() => ({
+    visibility: document.visibilityState,
+    count: (document.querySelector('main [role="status"]')?.textContent ?? '').replace(/\D/g, ''),
+    notice: [...document.querySelectorAll('[role="status"]')].some((status) =>
+      status.textContent?.includes('A new version is ready'),
+    ),
+    sameDocument: 'beforeTheDeploy' in window,
+  }));
+
+async function openTab(tab: PuppeteerPage, url: string, presses: number) {
+  await tab.goto(url);
+  await tab.waitForSelector('html[data-app-state="live"]');
+  const increment = tab.locator('::-p-aria([name="Increment"][role="button"])');
+  for (let press = 0; press < presses; press += 1) await increment.click();
+  // A reload would take the mark away.
+  await tab.evaluate(() => Object.assign(window, { beforeTheDeploy: true }));
+}
+
+test.describe('an open page learns of a new version by itself', () => {
+  const served = servedBuildForTheseTests();
+  let counting: Awaited<ReturnType<typeof serveCountingLooks>>;
+  test.beforeEach(async () => (counting = await serveCountingLooks(served.folder())));
+  test.afterEach(async () => counting.server.close());
+  const deployNewVersion = (name: string) => appendFileSync(join(served.folder(), 'sw.js'), `\n// ${name}\n`);
+
+  test('while it stays in front, within the hour', async ({ page }) => {
+    // The page's own clock, so that an hour passes at once; it runs as usual until then.
+    await page.clock.install();
+    await openApp(page, counting.server.url);
+    await untilControlledAndLooked(page, counting.looks);
+    await incrementButton(page).click();
+    deployNewVersion('an hour later');
+
+    await page.clock.fastForward('01:00:00');
+    await expect(notice(page)).toBeVisible();
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(/times:\s*1$/);
+  });
+
+  test('when it comes back to the front, in every tab of the app, reloading none', async () => {
+    // Playwright keeps every page it drives visible; Puppeteer lets a tab go to the background as a browser does.
+    const browser = await puppeteer.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    try {
+      const problems: string[] = [];
+      const first = await browser.newPage();
+      first.on('console', (message) => ['error', 'warn'].includes(message.type()) && problems.push(message.text()));
+      first.on('pageerror', (error) => problems.push(String(error)));
+
+      await first.goto(counting.server.url);
+      await first.waitForSelector('html[data-app-state="live"]');
+      await first.evaluate(async () => void (await navigator.serviceWorker.ready));
+      let before = counting.looks();
+      await openTab(first, counting.server.url, 3);
+      await untilTheBrowserHasLooked(counting.looks, before);
+
+      // A second tab of the app comes to the front; the first goes to the background.
+      const second = await browser.newPage();
+      before = counting.looks();
+      await openTab(second, counting.server.url, 1);
+      await untilTheBrowserHasLooked(counting.looks, before);
+      expect(await tabState(first)).toMatchObject({ visibility: 'hidden', notice: false });
+
+      deployNewVersion('a tab later');
+      await first.bringToFront();
+      await expect.poll(() => tabState(first)).toEqual({ visibility: 'visible', count: '3', notice: true, sameDocument: true });
+      // The tab left behind is told too, and keeps its count: nothing reloads by itself.
+      await expect.poll(() => tabState(second)).toEqual({ visibility: 'hidden', count: '1', notice: true, sameDocument: true });
+      expect(problems).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
 });

@@ -1,10 +1,15 @@
-// `npm start` and `npm run preview`: serves the build in dist/ as `vite preview`
-// does (same config, so with the security headers and real 404s), and says in
-// one line what to do when the port is taken, instead of a stack trace.
+// `npm start` and `npm run preview`: serves the build in dist/ as a static
+// host will (site/static-server.ts), and says in one line what is wrong with
+// its options, its port or the build, instead of a stack trace.
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { preview } from 'vite';
+import { normalBase, startServer } from './static-server.ts';
 
-const usage = 'Usage: npm start -- [--port <number>] [--host <address>]';
+// The script that ran this, so that what it suggests can be typed as it is.
+const command = process.env.npm_lifecycle_event === 'preview' ? 'npm run preview' : 'npm start';
+const usage = `Usage: ${command} -- [--port <number>] [--host <address>] [--base <path>] [--outDir <folder>]`;
+const loopback = '127.0.0.1';
 
 function fail(message: string): never {
   console.error(message);
@@ -13,24 +18,59 @@ function fail(message: string): never {
 
 function options() {
   try {
-    return parseArgs({ options: { port: { type: 'string' }, host: { type: 'string' } } }).values;
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        base: { type: 'string' },
+        outDir: { type: 'string' },
+        // Always so: a taken port is refused, never swapped for another.
+        strictPort: { type: 'boolean' },
+      },
+    }).values;
   } catch (error) {
     return fail(`${error instanceof Error ? error.message : String(error)}. ${usage}`);
   }
 }
 
-const { port, host } = options();
-if (port !== undefined && !/^\d{1,5}$/.test(port)) fail(`--port takes a number, not "${port}". ${usage}`);
+const { port = '4173', host = loopback, base = '/', outDir = 'dist' } = options();
+if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) fail(`--port takes a number from 0 to 65535, not "${port}". ${usage}`);
+
+/** Why the server could not start, in one line. */
+function reason(error: NodeJS.ErrnoException): string {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} is already in use (another server is on it); choose another: ${command} -- --port ${port === '5000' ? 5001 : 5000}`;
+    case 'EACCES':
+      return `Port ${port} needs more privileges than this user has; choose one above 1023: ${command} -- --port 5000`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return `--host ${host} is not an address of this machine. ${usage}`;
+    case 'ENOENT':
+      return `Nothing to serve in ${outDir}/ yet: run \`npm run build\` first.`;
+    default:
+      return `The server could not start: ${error.message}`;
+  }
+}
 
 try {
-  const server = await preview({
-    preview: { ...(port === undefined ? {} : { port: Number(port) }), ...(host === undefined ? {} : { host }) },
-  });
-  server.printUrls();
+  const served = await startServer({ root: resolve(outDir), base, port: Number(port), host });
+  const path = normalBase(base);
+  console.log(`Serving ${outDir}/ at http://localhost:${served.port}${path}`);
+  if (host === loopback || host === 'localhost') {
+    console.log('Only this machine can reach it; --host 0.0.0.0 opens it to the network.');
+  } else {
+    const wildcard = host === '0.0.0.0' || host === '::';
+    const addresses = wildcard
+      ? Object.values(networkInterfaces())
+          .flat()
+          .filter((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')
+          .map((entry) => entry?.address)
+      : [host];
+    for (const address of addresses) {
+      console.log(`  and at http://${address?.includes(':') ? `[${address}]` : address}:${served.port}${path}`);
+    }
+  }
 } catch (error) {
-  const busy = error instanceof Error ? /^Port (\d+) is already in use/.exec(error.message) : null;
-  if (busy === null) throw error;
-  fail(
-    `Port ${busy[1]} is already in use (another server is on it); choose another: npm start -- --port ${Number(busy[1]) === 5000 ? 5001 : 5000}`,
-  );
+  fail(reason(error as NodeJS.ErrnoException));
 }

@@ -1,3 +1,5 @@
+import { checkForUpdates } from './update-checks';
+
 // Vite's public base path ("/" or "/some/path/"): the worker lives there and controls only that path.
 const scope = import.meta.env.BASE_URL;
 const serviceWorkerUrl = `${scope}sw.js`;
@@ -20,9 +22,15 @@ export function registerServiceWorker(): void {
     });
     const scriptUrl = policy?.createScriptURL(serviceWorkerUrl) ?? serviceWorkerUrl;
     // The DOM typings predate Trusted Types; browsers take a TrustedScriptURL here.
-    navigator.serviceWorker.register(scriptUrl as unknown as string, { scope }).then(announceWaitingVersions, () => {
-      // Without a worker (private mode, storage turned off) the app still runs; it just needs the network.
-    });
+    navigator.serviceWorker.register(scriptUrl as unknown as string, { scope }).then(
+      (registration) => {
+        announceWaitingVersions(registration);
+        checkForUpdates(registration);
+      },
+      () => {
+        // Without a worker (private mode, storage turned off) the app still runs; it just needs the network.
+      },
+    );
   };
   // Once the page has loaded and the main thread is idle, so none of it delays
   // the start: on a slow phone the page loads (its fonts in) while the first
