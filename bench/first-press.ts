@@ -96,6 +96,8 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
   addEventListener(
     'click',
     (event) => {
+      // A person's presses only: a page may replay the presses it kept as clicks of its own.
+      if (!event.isTrusted) return;
       // The path, not the target: inside a shadow root the target seen here is the outermost host.
       const button = event
         .composedPath()
