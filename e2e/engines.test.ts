@@ -27,22 +27,31 @@ const inputs: { input: string; press: (session: EngineSession) => Promise<void>;
 for (const { engine, start } of engines) {
   test.describe(`in ${engine}`, () => {
     // One browser for the whole block, each test on an origin (so a worker and caches) of its own.
-    test.describe.configure({ mode: 'default' });
+    // A driver's query is several round trips to the browser: more time than Playwright's own.
+    test.describe.configure({ mode: 'default', timeout: 60_000 });
     let session: EngineSession | undefined;
     let server: AppServer | undefined;
+    const servers: AppServer[] = [];
 
     test.beforeAll(async () => {
       test.setTimeout(60_000);
       session = await start();
     });
-    test.afterAll(async () => session?.close());
+    test.afterAll(async () => {
+      await session?.close();
+      for (const served of servers) await served.remove();
+    });
 
     const browser = () => {
       if (session === undefined) throw new Error(`${engine} did not start`);
       test.info().annotations.push({ type: 'engine', description: session.version });
       return session;
     };
-    const serve = async (options?: { holdModules: boolean }) => (server = await startAppServer(options));
+    const serve = async (options?: { holdModules: boolean }) => {
+      server = await startAppServer(options);
+      servers.push(server);
+      return server;
+    };
 
     // Whatever a test did, it caused no breach of the policy, no error and no failed request.
     test.afterEach(async () => {
@@ -54,7 +63,7 @@ for (const { engine, start } of engines) {
         ...(await page.pageErrors()),
         ...server.failedRequests(),
       ];
-      await server.remove();
+      await server.stop();
       server = undefined;
       expect(problems, `${engine}: policy breaches, errors or failed requests`).toEqual([]);
     });

@@ -18,8 +18,12 @@ export interface AppServer {
   policyReports(): string[];
   /** Requests the server answered with an error. */
   failedRequests(): string[];
-  /** Takes the server away, as a lost connection would; the folder stays until `remove`. */
+  /** Takes the server away, as a lost connection would. */
   stop(): Promise<void>;
+  /**
+   * Stops the server and removes its folder. Only once the browser can ask
+   * for nothing more: a file the server has begun to send must still be there.
+   */
   remove(): Promise<void>;
 }
 
@@ -102,6 +106,9 @@ export async function startAppServer({ holdModules = false } = {}): Promise<AppS
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    // What was held goes out into the closed connections, while its files are still there.
+    isReleased = true;
+    release();
     // Open keep-alive connections would keep answering: cut them too.
     if ('closeAllConnections' in server.httpServer) server.httpServer.closeAllConnections();
     await server.close();

@@ -40,10 +40,10 @@ export async function startChromium(): Promise<EngineSession> {
       current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
       current.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
       await current.addInitScript(watchPage);
-      await current.goto(url, { waitUntil: 'commit' });
+      await current.goto(url, { waitUntil: 'domcontentloaded' });
     },
     async reload() {
-      await page().reload({ waitUntil: 'commit' });
+      await page().reload({ waitUntil: 'domcontentloaded' });
     },
     evaluate: (script) => page().evaluate(script),
     async shown(target) {

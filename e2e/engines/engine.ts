@@ -33,10 +33,10 @@ export interface EngineSession {
   readonly version: string;
   /**
    * Opens `url` as a fresh page with the pointer away from the app, and returns
-   * as soon as its document is there (the app need not be live yet).
+   * as soon as its document is parsed (the app need not be live yet).
    */
   open(url: string): Promise<void>;
-  /** Loads the page again; returns as soon as the new document is there. */
+  /** Loads the page again; returns as soon as the new document is parsed. */
   reload(): Promise<void>;
   /** Runs `script` in the page; what it returns (or resolves to) must survive JSON. */
   evaluate<Result>(script: () => Result | Promise<Result>): Promise<Result>;

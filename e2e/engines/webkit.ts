@@ -60,20 +60,37 @@ export async function startWebKit(): Promise<EngineSession> {
     },
   });
 
-  const untilNewDocument = async (url: string | undefined) => {
+  const markDocument = () => browser.execute((mark: string) => void Object.assign(window, { [mark]: true }), leftBehind);
+  const whereNow = () =>
+    browser
+      .execute(
+        (mark: string) => (mark in window ? 'the page left' : document.readyState === 'loading' ? 'loading' : location.href),
+        leftBehind,
+      )
+      // Between two documents the driver may have none to run a script in.
+      .catch((error: Error) => `no document: ${error.message}`);
+
+  /** Navigates and waits until the new document is parsed; then the page's watch starts there. */
+  const navigate = async (go: () => Promise<unknown>, url: string | undefined) => {
+    await markDocument();
+    await go();
+    let asked = Date.now();
     await expect
       .poll(
-        () =>
-          browser
-            .execute((mark: string) => !(mark in window) && document.readyState !== 'loading' && location.href, leftBehind)
-            // Between two documents the driver may have none to run a script in.
-            .catch(() => false),
-        { timeout: 15_000 },
+        async () => {
+          const where = await whereNow();
+          // Seldom, on a loaded machine, the driver drops a navigation it took: ask once more.
+          if (where === 'the page left' && Date.now() - asked > 5_000) {
+            asked = Date.now();
+            await go();
+          }
+          return where;
+        },
+        { timeout: 20_000 },
       )
       .toEqual(url ?? expect.any(String));
     await browser.execute(watchPage);
   };
-  const markDocument = () => browser.execute((mark: string) => void Object.assign(window, { [mark]: true }), leftBehind);
 
   const find = async ({ role, name }: ByRole) => {
     const found = [];
@@ -99,14 +116,10 @@ export async function startWebKit(): Promise<EngineSession> {
       // The pointer goes away from the app on the page being left: the driver
       // holds pointer actions back while a page loads, and the pointer stays put.
       await browser.action('pointer').move({ x: 0, y: 0, origin: 'viewport' }).perform();
-      await markDocument();
-      await browser.url(url);
-      await untilNewDocument(url);
+      await navigate(() => browser.url(url), url);
     },
     async reload() {
-      await markDocument();
-      await browser.refresh();
-      await untilNewDocument(undefined);
+      await navigate(() => browser.refresh(), undefined);
     },
     async evaluate<Result>(script: () => Result | Promise<Result>) {
       // The driver's result type allows for elements; the scripts here return plain values.
