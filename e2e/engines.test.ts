@@ -17,7 +17,7 @@ const engines: { engine: string; start: () => Promise<EngineSession> }[] = [
 
 const inputs: { input: string; press: (session: EngineSession) => Promise<void>; keyboard: boolean }[] = [
   { input: 'a click', press: (session) => session.click(increment), keyboard: false },
-  ...(['Enter', 'Space'] as Key[]).map((key) => ({
+  ...(['Enter', 'Space'] satisfies Key[]).map((key) => ({
     input: key,
     press: (session: EngineSession) => session.press(key),
     keyboard: true,
@@ -42,9 +42,10 @@ for (const { engine, start } of engines) {
       for (const served of servers) await served.remove();
     });
 
+    test.beforeEach(() => test.info().annotations.push({ type: 'engine', description: session?.version ?? engine }));
+
     const browser = () => {
       if (session === undefined) throw new Error(`${engine} did not start`);
-      test.info().annotations.push({ type: 'engine', description: session.version });
       return session;
     };
     const serve = async (options?: { holdModules: boolean }) => {
@@ -53,27 +54,32 @@ for (const { engine, start } of engines) {
       return server;
     };
 
+    const problems = async (served: AppServer) => [
+      ...(await browser().evaluate(readPageWatch)).violations.map((violation) => `policy: ${violation}`),
+      ...served.policyReports().map((report) => `policy report: ${report}`),
+      ...(await browser().pageErrors()),
+      ...served.failedRequests(),
+    ];
+    const noProblems = `${engine}: policy breaches, errors or failed requests`;
+
     // Whatever a test did, it caused no breach of the policy, no error and no failed request.
     test.afterEach(async () => {
       if (server === undefined) return;
-      const page = browser();
-      const problems = [
-        ...(await page.evaluate(readPageWatch)).violations.map((violation) => `policy: ${violation}`),
-        ...server.policyReports().map((report) => `policy report: ${report}`),
-        ...(await page.pageErrors()),
-        ...server.failedRequests(),
-      ];
-      await server.stop();
+      const served = server;
       server = undefined;
-      expect(problems, `${engine}: policy breaches, errors or failed requests`).toEqual([]);
+      const seen = await problems(served);
+      await served.stop();
+      expect(seen, noProblems).toEqual([]);
     });
 
     test(`${engine}: goes live showing 0, with no policy breach and no error`, async () => {
       const page = browser();
-      await page.open((await serve()).url);
+      const served = await serve();
+      await page.open(served.url);
       await untilLive(page);
       expect(await shownCount(page)).toBe('0');
       expect(await page.shown(increment)).toHaveLength(1);
+      expect(await problems(served), noProblems).toEqual([]);
     });
 
     for (const { input, press, keyboard } of inputs) {
