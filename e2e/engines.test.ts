@@ -1,0 +1,186 @@
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startAppServer, type AppServer } from './engines/app-server';
+import { appState, focusedLabel, increment, shownCount, tooltip, untilControlled, untilLive } from './engines/app-page';
+import { startChromium } from './engines/chromium';
+import type { EngineSession, Key } from './engines/engine';
+import { startFirefox } from './engines/firefox';
+import { readPageWatch } from './engines/page-watch';
+import { startWebKit } from './engines/webkit';
+
+const engines: { engine: string; start: () => Promise<EngineSession> }[] = [
+  { engine: 'Chromium', start: startChromium },
+  { engine: 'Firefox', start: startFirefox },
+  { engine: 'WebKit', start: startWebKit },
+];
+
+const inputs: { input: string; press: (session: EngineSession) => Promise<void>; keyboard: boolean }[] = [
+  { input: 'a click', press: (session) => session.click(increment), keyboard: false },
+  ...(['Enter', 'Space'] satisfies Key[]).map((key) => ({
+    input: key,
+    press: (session: EngineSession) => session.press(key),
+    keyboard: true,
+  })),
+];
+
+for (const { engine, start } of engines) {
+  test.describe(`in ${engine}`, () => {
+    // One browser for the whole block, each test on an origin (so a worker and caches) of its own.
+    // A driver's query is several round trips to the browser: more time than Playwright's own.
+    test.describe.configure({ mode: 'default', timeout: 60_000 });
+    let session: EngineSession | undefined;
+    let server: AppServer | undefined;
+    const servers: AppServer[] = [];
+
+    test.beforeAll(async () => {
+      test.setTimeout(60_000);
+      session = await start();
+    });
+    test.afterAll(async () => {
+      await session?.close();
+      for (const served of servers) await served.remove();
+    });
+
+    test.beforeEach(() => test.info().annotations.push({ type: 'engine', description: session?.version ?? engine }));
+
+    const browser = () => {
+      if (session === undefined) throw new Error(`${engine} did not start`);
+      return session;
+    };
+    const serve = async (options?: { holdModules: boolean }) => {
+      server = await startAppServer(options);
+      servers.push(server);
+      return server;
+    };
+
+    const problems = async (served: AppServer) => [
+      ...(await browser().evaluate(readPageWatch)).violations.map((violation) => `policy: ${violation}`),
+      ...served.policyReports().map((report) => `policy report: ${report}`),
+      ...(await browser().pageErrors()),
+      ...served.failedRequests(),
+    ];
+    const noProblems = `${engine}: policy breaches, errors or failed requests`;
+
+    // Whatever a test did, it caused no breach of the policy, no error and no failed request.
+    test.afterEach(async () => {
+      if (server === undefined) return;
+      const served = server;
+      server = undefined;
+      const seen = await problems(served);
+      await served.stop();
+      expect(seen, noProblems).toEqual([]);
+    });
+
+    test(`${engine}: goes live showing 0, with no policy breach and no error`, async () => {
+      const page = browser();
+      const served = await serve();
+      await page.open(served.url);
+      await untilLive(page);
+      expect(await shownCount(page)).toBe('0');
+      expect(await page.shown(increment)).toHaveLength(1);
+      expect(await problems(served), noProblems).toEqual([]);
+    });
+
+    for (const { input, press, keyboard } of inputs) {
+      test(`${engine}: ${input} adds exactly one`, async () => {
+        const page = browser();
+        await page.open((await serve()).url);
+        await untilLive(page);
+        if (keyboard) {
+          await page.press('Tab');
+          expect(await focusedLabel(page)).toBe('Increment');
+        }
+        for (const expected of ['1', '2', '3']) {
+          await press(page);
+          await expect.poll(() => shownCount(page)).toBe(expected);
+        }
+        // Nothing more comes later.
+        await untilLive(page);
+        expect(await shownCount(page)).toBe('3');
+      });
+    }
+
+    test(`${engine}: presses made before the app is live are counted, once each`, async () => {
+      const page = browser();
+      const held = await serve({ holdModules: true });
+      await page.open(held.url);
+      for (let i = 0; i < 3; i += 1) await page.click(increment);
+      expect(await appState(page)).toBe('starting');
+      held.release();
+      await untilLive(page);
+      expect(await shownCount(page)).toBe('3');
+      await page.click(increment);
+      await expect.poll(() => shownCount(page)).toBe('4');
+    });
+
+    test(`${engine}: the tooltip shows on hover`, async () => {
+      const page = browser();
+      await page.open((await serve()).url);
+      await untilLive(page);
+      expect(await page.shown(tooltip)).toEqual([]);
+      await page.hover(increment);
+      await expect.poll(() => page.shown(tooltip)).toEqual(['Increment']);
+    });
+
+    test(`${engine}: the tooltip shows on keyboard focus and Escape closes it`, async () => {
+      const page = browser();
+      await page.open((await serve()).url);
+      await untilLive(page);
+      await page.press('Tab');
+      await expect.poll(() => page.shown(tooltip)).toEqual(['Increment']);
+      await page.press('Escape');
+      await expect.poll(() => page.shown(tooltip)).toEqual([]);
+      expect(await focusedLabel(page)).toBe('Increment');
+    });
+
+    test(`${engine}: keyboard focus shows a ring`, async () => {
+      const page = browser();
+      await page.open((await serve()).url);
+      await untilLive(page);
+      await page.press('Tab');
+      expect(await focusedLabel(page)).toBe('Increment');
+      const ring = await page.evaluate(() => {
+        const button = document.activeElement;
+        if (button === null) return null;
+        const style = getComputedStyle(button);
+        return {
+          focusVisible: button.matches(':focus-visible'),
+          style: style.outlineStyle,
+          width: parseFloat(style.outlineWidth),
+        };
+      });
+      expect(ring).toEqual({ focusVisible: true, style: 'solid', width: expect.any(Number) });
+      expect(ring?.width).toBeGreaterThanOrEqual(2);
+    });
+
+    test(`${engine}: after one visit the app starts with no server at all`, async () => {
+      const page = browser();
+      const served = await serve();
+      await page.open(served.url);
+      await untilControlled(page);
+      await served.stop();
+      await page.reload();
+      await untilLive(page);
+      expect(await shownCount(page)).toBe('0');
+      await page.click(increment);
+      await expect.poll(() => shownCount(page)).toBe('1');
+    });
+
+    test(`${engine}: a new deployment brings the notice that a new version is ready`, async () => {
+      const page = browser();
+      const served = await serve();
+      await page.open(served.url);
+      await untilControlled(page);
+      appendFileSync(join(served.folder, 'sw.js'), '\n// the next version\n');
+      // The browser looks for a new version on its own; this only brings that forward.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.ready).update();
+        return null;
+      });
+      await expect.poll(() => page.shown({ role: 'status' })).toContain('A new version is ready');
+      // By its text: Gecko and WebKit name it as drawn, in capitals.
+      await expect.poll(() => page.shown({ role: 'button' })).toContain('Reload');
+    });
+  });
+}

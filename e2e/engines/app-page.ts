@@ -1,0 +1,41 @@
+import { expect } from '@playwright/test';
+import { caption } from '../fixtures';
+import type { ByRole, EngineSession } from './engine';
+
+export const increment: ByRole = { role: 'button', name: 'Increment' };
+// Known by its text: WebKit gives a tooltip no name from its content.
+export const tooltip: ByRole = { role: 'tooltip' };
+
+/** The page's own word on where it stands: "starting", "live", "restarting", "failed". */
+export const appState = (session: EngineSession) => session.evaluate(() => document.documentElement.dataset.appState ?? '');
+
+/** Waits until the app handles the button itself, and one frame more. */
+export async function untilLive(session: EngineSession): Promise<void> {
+  await expect.poll(() => appState(session), { timeout: 15_000 }).toBe('live');
+  await session.evaluate(() => new Promise<null>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(null)))));
+}
+
+/** The count as shown: the text that follows the caption in the page's status region. */
+export async function shownCount(session: EngineSession): Promise<string | undefined> {
+  const texts = await session.shown({ role: 'status' });
+  return texts
+    .find((text) => text.includes(caption))
+    ?.replace(caption, '')
+    .trim();
+}
+
+/** The element that has keyboard focus, by its accessible label (the button's is its only name source). */
+export const focusedLabel = (session: EngineSession) =>
+  session.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? '');
+
+/** Opens the page, and once it is live reloads it: from then on its worker answers. */
+export async function untilControlled(session: EngineSession): Promise<void> {
+  await untilLive(session);
+  await session.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return null;
+  });
+  await session.reload();
+  await untilLive(session);
+  expect(await session.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+}

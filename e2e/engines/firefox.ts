@@ -1,0 +1,80 @@
+import puppeteer, { type Browser, type BrowserContext, type Locator, type Page } from 'puppeteer-core';
+import { markupSelector, type ByRole, type EngineSession, type Key } from './engine';
+import { findExecutable } from './executables';
+import { readPageWatch, watchPage } from './page-watch';
+
+function findFirefox(): string {
+  return findExecutable({
+    variable: 'FIREFOX_PATH',
+    names: ['firefox-esr', 'firefox'],
+    install: 'Firefox (Debian/Ubuntu: sudo apt-get install firefox-esr)',
+  });
+}
+
+const ariaSelector = ({ role, name }: ByRole) =>
+  `::-p-aria([role=${JSON.stringify(role)}]${name === undefined ? '' : `[name=${JSON.stringify(name)}]`})`;
+
+const keys = { Tab: 'Tab', Enter: 'Enter', Space: ' ', Escape: 'Escape' } as const satisfies Record<Key, string>;
+
+/**
+ * Gecko, through puppeteer-core over WebDriver BiDi: a preload script and
+ * the console are both there, so it sees every error and breach from the
+ * first byte.
+ */
+export async function startFirefox(): Promise<EngineSession> {
+  const browser: Browser = await puppeteer.launch({
+    browser: 'firefox',
+    protocol: 'webDriverBiDi',
+    executablePath: findFirefox(),
+    headless: true,
+    // Headless Firefox reports no pointer that hovers; this one is a desktop's (fine | hover).
+    extraPrefsFirefox: { 'ui.primaryPointerCapabilities': 6, 'ui.allPointerCapabilities': 6 },
+  });
+  let context: BrowserContext | undefined;
+  let current: Page | undefined;
+  let errors: string[] = [];
+  const page = () => {
+    if (current === undefined) throw new Error('no page is open');
+    return current;
+  };
+  // Firefox answers accessibility queries only once the document has loaded;
+  // while a download holds it up, the markup's roles and labels stand in.
+  const selectorFor = async (target: ByRole) =>
+    (await page().evaluate(() => document.readyState)) === 'complete' ? ariaSelector(target) : markupSelector(target);
+  const find = async (target: ByRole): Promise<Locator<Element>> => page().locator(await selectorFor(target));
+
+  return {
+    version: `Firefox ${(await browser.version()).replace(/^firefox\//, '')}`,
+    async open(url) {
+      await context?.close();
+      context = await browser.createBrowserContext();
+      current = await context.newPage();
+      errors = [];
+      current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
+      current.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
+      await current.evaluateOnNewDocument(watchPage);
+      await current.goto(url, { waitUntil: 'domcontentloaded' });
+    },
+    async reload() {
+      await page().reload({ waitUntil: 'domcontentloaded' });
+    },
+    evaluate: (script) => page().evaluate(script),
+    async shown(target) {
+      const texts: string[] = [];
+      for (const element of await page().$$(await selectorFor(target))) {
+        const text = await element.evaluate((node) => (node.checkVisibility() ? (node.textContent ?? '') : undefined));
+        if (text !== undefined) texts.push(text);
+      }
+      return texts;
+    },
+    click: async (target) => (await find(target)).click(),
+    hover: async (target) => (await find(target)).hover(),
+    press: (key) => page().keyboard.press(keys[key]),
+    async pageErrors() {
+      return [...errors, ...(await page().evaluate(readPageWatch)).errors];
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}
