@@ -46,7 +46,8 @@ export function contentSecurityPolicy({
       ...(devStyleNonce !== undefined ? [`'nonce-${devStyleNonce}'`] : []),
     ],
     'img-src': ["'self'"],
-    'font-src': ["'self'"],
+    // The built page carries its fonts inline, in its styles (which only the hashes above admit), as data: URLs.
+    'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
     'manifest-src': ["'self'"],
     'worker-src': ["'self'"],

@@ -2,6 +2,7 @@
 // by its hash) so that it runs before the drawn button exists. It:
 //  - judges every press on the drawn button and notes them until the app is
 //    live, then hands them over, so none is lost and none counts twice;
+//  - starts decoding the page's inline fonts, so the first frame has them;
 //  - evaluates the app's modules, which the page asked for at once, one task
 //    each once the first frame is on screen;
 //  - when a module fails to arrive, loads the page afresh carrying the noted
@@ -11,6 +12,7 @@
 import { appStateAttribute, earlyPressAttribute, type AppState, type PageStart } from './early-presses';
 import { afterFirstPaint, evaluateInTurn } from './evaluate-in-turn';
 import { showNotice } from './notice';
+import { noticeTexts } from './page-texts';
 import { judgePresses } from './press-gate';
 import { serverAnswers, startAgain, takeCarriedOver } from './start-again';
 
@@ -25,6 +27,11 @@ function enter(next: AppState): void {
   document.documentElement.setAttribute(appStateAttribute, next);
 }
 enter('starting');
+
+// The page's font faces come inline, in the styles above: decoded now, while
+// the body is still read, they are ready for the first paint. A face that
+// fails leaves its text to the fallback.
+document.fonts.forEach((face) => void face.load().catch(() => undefined));
 
 const carried = takeCarriedOver();
 let noted = carried.presses;
@@ -53,7 +60,7 @@ function showAsNotWorking(text: string): void {
 function loadAfresh(): void {
   enter('restarting');
   // The button is turned off until the fresh page has it: say why, briefly.
-  showNotice(`${document.title} is loading again…`, 'status');
+  showNotice(noticeTexts.loadingAgain(document.title), 'status');
   startAgain({ presses: noted, starts: carried.starts + 1 });
 }
 
@@ -64,7 +71,7 @@ function waitForServer(attempt = 0): void {
     clearTimeout(timer);
     if (await serverAnswers(modules)) loadAfresh();
     else if (attempt + 1 < retryWaits.length) waitForServer(attempt + 1);
-    else showAsNotWorking(`${document.title} could not load. Reload the page to try again.`);
+    else showAsNotWorking(noticeTexts.couldNotLoad(document.title));
   };
   addEventListener('online', retry);
   const timer = setTimeout(retry, retryWaits[attempt]);
@@ -73,11 +80,11 @@ function waitForServer(attempt = 0): void {
 async function recover(): Promise<void> {
   if (state !== 'starting') return;
   if (carried.starts >= maxStarts) {
-    showAsNotWorking(`${document.title} could not load. Reload the page to try again.`);
+    showAsNotWorking(noticeTexts.couldNotLoad(document.title));
   } else if (await serverAnswers(modules)) {
     loadAfresh();
   } else {
-    showAsNotWorking(`${document.title} could not load: no connection. It will start once the connection is back.`);
+    showAsNotWorking(noticeTexts.offline(document.title));
     waitForServer();
   }
 }
