@@ -1,13 +1,5 @@
 import { noticeTexts, updateNoticeTexts } from '../src/startup/page-texts.ts';
-
-const unescapeMarkup = (value: string) =>
-  value
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#x27;', "'")
-    .replaceAll('&#39;', "'")
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&amp;', '&');
+import { unescapeMarkup } from './markup.ts';
 
 /** The text of some markup, and the labels of its elements (a tooltip shows its button's label). */
 function markupTexts(markup: string): string[] {

@@ -7,6 +7,7 @@ import type { FirstFrame } from '../src/startup/first-frame.tsx';
 import { drawnStylesAttribute } from '../src/toolkit/material/drawn-styles.ts';
 import { noticeTexts } from '../src/startup/page-texts.ts';
 import { cutFont } from './font-cut.ts';
+import { unescapeMarkup } from './markup.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
@@ -17,18 +18,9 @@ interface FirstFrameModule {
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const escapeText = (value: string) => value.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
-const unescapeAttribute = (value: string) =>
-  value
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#x27;', "'")
-    .replaceAll('&#39;', "'")
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&amp;', '&');
-
 /** The distinct values of the style="" attributes in some markup, as the browser reads them. */
 function styleAttributes(markup: string): string[] {
-  return [...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeAttribute(match[1])))];
+  return [...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeMarkup(match[1])))];
 }
 
 /**

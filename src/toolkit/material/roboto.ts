@@ -4,7 +4,7 @@ import regular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url'
 /** The font files the faces name: the build puts a cut of each inline in their place; the development server preloads them. */
 export const robotoFiles = [regular, medium];
 
-// A device that has Roboto (every Android phone) draws with its own at once and fetches nothing.
+// A device that has Roboto (Android's own typeface) draws with its own at once.
 const face = (fontWeight: number, localNames: string[], url: string) => ({
   '@font-face': {
     fontFamily: 'Roboto',
