@@ -40,8 +40,9 @@ export default defineConfig({
       },
       pwaAssets: { preset: iconPreset, overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
       workbox: {
-        // The app's own files, so it starts with no network at all.
-        globPatterns: ['**/*.{html,js,woff2,svg,png,ico,txt}'],
+        // The app's own files, so it starts with no network at all. (Its fonts are inline in the page:
+        // the font files are for a page drawn without them, on the development server.)
+        globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
         // The cached page answers the app's own page URLs only (navigateFallbackAllowlist, set above).
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

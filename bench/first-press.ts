@@ -1,7 +1,7 @@
 // From navigation to the first press that shows: the page is loaded on given
 // conditions while real presses land on the button's place every ~50 ms from
 // the first paint on, as an impatient person's would.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { networkFloorMs } from './network-floor.ts';
 import { emulate, type Conditions } from './phone.ts';
 
@@ -37,6 +37,8 @@ export interface StartUpFigures {
   pressesBeforeLive: number;
   /** What the count said once the page had settled. */
   countShown: number;
+  /** Of the title and the caption, the share (%) drawn in Roboto alone once the page had settled. */
+  textInRoboto: number;
 }
 
 interface StartUpRecord {
@@ -55,6 +57,8 @@ interface StartUpRecord {
 type Shared = Window & {
   benchStartUp: StartUpRecord;
   benchCountShown: () => number | undefined;
+  /** The innermost elements holding the banner's text and the caption. */
+  benchTextElements: () => Element[];
   /** Tells the benchmark at once, without waiting for a turn on a busy main thread. */
   benchSignal?: (what: 'live' | 'shown') => void;
 };
@@ -89,6 +93,19 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
     if (text === undefined) return undefined;
     const digits = /\d+/.exec(text.slice(text.indexOf(caption) + caption.length));
     return digits === null ? undefined : Number(digits[0]);
+  };
+  shared.benchTextElements = () => {
+    const banner = document.querySelector('header, [role="banner"]');
+    const wanted: [Element | null, string][] = [
+      [banner, banner?.textContent?.trim() ?? ''],
+      [document.body, caption],
+    ];
+    return wanted.flatMap(([scope, text]) => {
+      if (scope === null || text === '') return [];
+      // Nested elements with the same text come outermost first: the last is the one holding the text itself.
+      const holders = [scope, ...scope.querySelectorAll('*')].filter((element) => element.textContent?.trim() === text);
+      return holders.slice(-1);
+    });
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntriesByName('first-contentful-paint')) record.firstPaint = entry.startTime;
@@ -159,6 +176,29 @@ export async function buttonPosition(browser: Browser, url: string, viewport: { 
   }
 }
 
+/**
+ * Of the title and the caption, the share (%) whose text the browser drew in
+ * Roboto alone, by the fonts it reports for each (a fallback for any glyph shows).
+ */
+async function shareDrawnInRoboto(session: CDPSession): Promise<number> {
+  await session.send('DOM.enable');
+  await session.send('CSS.enable');
+  await session.send('DOM.getDocument', { depth: 0 });
+  const { result } = await session.send('Runtime.evaluate', { expression: 'window.benchTextElements()' });
+  if (result.objectId === undefined) throw new Error('the page has no title or caption to read the fonts of');
+  const { result: entries } = await session.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true });
+  const elements = entries.filter(({ name }) => /^\d+$/.test(name)).map(({ value }) => value?.objectId);
+  let inRoboto = 0;
+  for (const objectId of elements) {
+    if (objectId === undefined) continue;
+    const { nodeId } = await session.send('DOM.requestNode', { objectId });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    // A weight of its own may report its family with the weight's name ("Roboto Medium").
+    if (fonts.length > 0 && fonts.every(({ familyName }) => /^Roboto( |$)/.test(familyName))) inRoboto += 1;
+  }
+  return elements.length === 0 ? NaN : (100 * inRoboto) / elements.length;
+}
+
 async function waitForCountToSettle(page: Page): Promise<number> {
   let last: number | undefined;
   let stableSince = Date.now();
@@ -224,6 +264,7 @@ export async function pressFromFirstPaint(
     }
     await navigation;
     const countShown = await waitForCountToSettle(page);
+    const textInRoboto = await shareDrawnInRoboto(session);
     const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
     const working = signalsLive ? Math.max(record.live, record.shownPainted) : record.shownPainted;
     const { bytesBeforeWorking, bytesFirstPressNeeds } = await page.evaluate(
@@ -253,6 +294,7 @@ export async function pressFromFirstPaint(
       pressesOnButton: record.clicks.length,
       pressesBeforeLive: record.clicks.filter((stamp) => stamp < record.live).length,
       countShown,
+      textInRoboto,
     };
   } finally {
     await context.close();

@@ -38,6 +38,7 @@ export function evaluateGoals(
   const versusLitMaterial = perRun('phone.working', 'litMaterial', (mine, theirs) => mine / theirs);
   const phoneFigures = (subject: string) =>
     `working ${m('phone.working', subject).toFixed(0)} ms, floor ${m('phone.networkFloor', subject).toFixed(0)} ms, JS ${m('jsBytes', subject).toFixed(0)} bytes`;
+  const phonePaint = perRun('phone.firstPaint', 'plain', (mine, theirs) => mine / theirs);
   const goals = [
     goal(
       `JS before first interaction ≤ 0.5× idiomatic, every run (worst ${highest(jsRatios).toFixed(3)}×; 0.4× would be ${Math.round(jsAt04)} bytes: ${Math.abs(Math.round(jsToGo))} bytes ${jsToGo > 0 ? 'to go' : 'under it'})`,
@@ -73,6 +74,10 @@ export function evaluateGoals(
       m('objectGrowth', 'app') <= 0.5,
     ),
     goal(
+      `on the phone, first contentful paint no later than plain DOM, every run (worst ${highest(phonePaint).toFixed(2)}×)`,
+      every(phonePaint, (ratio) => ratio <= 1),
+    ),
+    goal(
       `on the phone, working within 1.2× its network floor (two round trips plus the bytes the first press needs), every run (worst ${highest(phoneOverFloor).toFixed(2)}×)`,
       every(phoneOverFloor, (ratio) => ratio <= 1.2),
     ),
@@ -87,6 +92,7 @@ export function evaluateGoals(
   ]) {
     const versusIdiomatic = perRun(`${conditions}.working`, 'idiomatic', (mine, theirs) => mine / theirs);
     const counted = of(`${conditions}.countedShare`, 'app');
+    const inRoboto = of(`${conditions}.textInRoboto`, 'app');
     goals.push(
       goal(
         `${label}, working sooner than idiomatic, every run (worst ${highest(versusIdiomatic).toFixed(2)}×)`,
@@ -95,6 +101,10 @@ export function evaluateGoals(
       goal(
         `${label}, every press on the prerendered button counted, every run (worst ${lowest(counted).toFixed(1)} %)`,
         every(counted, (share) => share === 100),
+      ),
+      goal(
+        `${label}, the first visit's title and caption drawn in Roboto, every run (worst ${lowest(inRoboto).toFixed(0)} %)`,
+        every(inRoboto, (share) => share === 100),
       ),
     );
   }

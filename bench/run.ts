@@ -111,6 +111,7 @@ try {
           record(key('countedBeforeLive'), subject.name, start.countShown - (start.pressesOnButton - start.pressesBeforeLive));
         }
         record(key('countedShare'), subject.name, (100 * start.countShown) / start.pressesOnButton);
+        record(key('textInRoboto'), subject.name, start.textInRoboto);
         lap(conditions.name);
       }
 
@@ -205,6 +206,7 @@ const sections: [string, Metric[], Subject[]?][] = [
         metric(key('pressesBeforeLive'), 'of which made before live', 'count', 0),
         metric(key('countedBeforeLive'), 'of those, counted', 'count', 0),
         metric(key('countedShare'), 'presses on the button counted', '%', 1),
+        metric(key('textInRoboto'), 'of the title and the caption, drawn in Roboto once settled', '%', 0),
       ],
     ];
   }),

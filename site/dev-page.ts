@@ -16,9 +16,9 @@ async function devFontFiles(server: ViteDevServer): Promise<string[]> {
 
 /**
  * Makes `npm run dev` serve the page as production does:
- * - the two Roboto files are preloaded. The faces say `font-display:
- *   optional`, so a font that is not in by the time text first draws is
- *   skipped for the whole visit; unpreloaded, it never is.
+ * - the two Roboto files are preloaded (the built page carries cuts of them
+ *   inline). The faces say `font-display: block`: text waits for them, so
+ *   they are asked for at once.
  * - every response carries the production security headers, with the page's
  *   policy built the way the build builds it (its inline script and style by
  *   hash). The one addition is a nonce for the <style> elements of Vite's

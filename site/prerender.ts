@@ -2,9 +2,12 @@ import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
-import { build, type Plugin } from 'vite';
+import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/startup/first-frame.tsx';
-import { addToHead } from './html-head.ts';
+import { noticeTexts } from '../src/startup/page-texts.ts';
+import { cutFont } from './font-cut.ts';
+import { unescapeMarkup } from './markup.ts';
+import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
 interface FirstFrameModule {
@@ -14,18 +17,9 @@ interface FirstFrameModule {
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const escapeText = (value: string) => value.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
-const unescapeAttribute = (value: string) =>
-  value
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#x27;', "'")
-    .replaceAll('&#39;', "'")
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&amp;', '&');
-
 /** The distinct values of the style="" attributes in some markup, as the browser reads them. */
 function styleAttributes(markup: string): string[] {
-  return [...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeAttribute(match[1])))];
+  return [...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeMarkup(match[1])))];
 }
 
 /**
@@ -60,10 +54,39 @@ async function loadFirstFrameModule(root: string, base: string): Promise<FirstFr
   }
 }
 
+/** The bytes of a file the build emitted, by the URL the page names it with. */
+function assetBytes(bundle: IndexHtmlTransformContext['bundle'], base: string, url: string): Uint8Array {
+  const asset = Object.values(bundle ?? {}).find((file) => file.type === 'asset' && `${base}${file.fileName}` === url);
+  if (asset === undefined || asset.type !== 'asset') throw new Error(`The build emitted no ${url} to inline.`);
+  return typeof asset.source === 'string' ? new TextEncoder().encode(asset.source) : asset.source;
+}
+
+/**
+ * The first frame's styles with each font file the faces name replaced by a
+ * cut of it to the glyphs the page can draw, inline: the text is in Roboto
+ * from the first paint, with no request for it. (The app fetches the files
+ * only on a page drawn without these styles: the development server's.)
+ */
+async function withFontsInline(
+  frame: FirstFrame,
+  fontFiles: string[],
+  bytesOf: (url: string) => Uint8Array,
+): Promise<FirstFrame['styles']> {
+  const glyphs = pageGlyphs(frame.html, frame.head.title);
+  let styles = frame.styles;
+  for (const url of fontFiles) {
+    const named = `url(${url})`;
+    if (!styles.some(({ css }) => css.includes(named))) throw new Error(`No font face of the first frame names ${url}.`);
+    const inline = `url(${await cutFont(bytesOf(url), glyphs)})`;
+    styles = styles.map((chunk) => ({ ...chunk, css: chunk.css.replaceAll(named, inline) }));
+  }
+  return styles;
+}
+
 /**
  * Draws the first frame into index.html at build time, from the same
- * components the browser runs, with the CSS it needs inline and its fonts
- * preloaded; the page's Content-Security-Policy admits exactly its inline
+ * components the browser runs, with the CSS it needs inline, fonts
+ * included; the page's Content-Security-Policy admits exactly its inline
  * styles and scripts by hash.
  */
 export function prerenderFirstFrame(): Plugin {
@@ -79,25 +102,22 @@ export function prerenderFirstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root, base);
         const frame = renderFirstFrame();
 
-        const styleTags = frame.styles
+        const styles = await withFontsInline(frame, fontFiles, (url) => assetBytes(context.bundle, base, url));
+        const styleTags = styles
           .filter(({ css }) => css !== '')
           // Marked as Emotion marks server-rendered styles, so the browser's style cache adopts them.
           .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
         const headTags = styleTags.join('\n    ');
-        // Asked for after the app's modules (named earlier in the head): a font that is late for the first
-        // paint is never shown (font-display: optional), so on a slow link the code that makes the button
-        // work gets the connections and the bandwidth first; on a fast link the first paint waits for them.
-        const fontTags = fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`);
 
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
         ({ head } = frame);
         const { title, lang } = frame.head;
-        const page = addToHead(html, fontTags)
+        const page = html
           .replace('<html ', `<html lang="${escapeAttribute(lang)}" `)
           .replace(
             '<meta charset="UTF-8" />',
@@ -106,7 +126,7 @@ export function prerenderFirstFrame(): Plugin {
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/startup/page-start.css).
-            `<p class="page-notice" data-needs-script>${escapeText(title)} needs JavaScript to count presses.</p>\n    <div id="root">${frame.html}</div>`,
+            `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(title))}</p>\n    <div id="root">${frame.html}</div>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.
         const policy = contentSecurityPolicy({

@@ -29,7 +29,8 @@ function policyDirectives(inlineScripts: readonly string[], inlineStyles: readon
     'script-src': ["'self'", ...inlineScripts],
     'style-src': ["'self'", ...inlineStyles],
     'img-src': ["'self'"],
-    'font-src': ["'self'"],
+    // The built page carries its fonts inline, in its styles (which only the hashes above admit), as data: URLs.
+    'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
     'manifest-src': ["'self'"],
     'worker-src': ["'self'"],

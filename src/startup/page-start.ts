@@ -3,6 +3,7 @@
 //  - judges every press on the button from the first paint on, and keeps
 //    those made before the app is live, which it replays once the app takes
 //    input over, so none is lost and none counts twice;
+//  - starts decoding the page's inline fonts, so the first frame has them;
 //  - imports the app, whose modules the page asked for at once, once the
 //    first frame is on screen;
 //  - when a module fails to arrive, or the start stalls, loads the page
@@ -15,6 +16,7 @@ import { pressableAttribute, judgePresses } from '../toolkit/material/press-judg
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
 import { afterFirstPaint, importApp, onEachArrival } from './import-app';
 import { showNotice } from './notice';
+import { noticeTexts } from './page-texts';
 import { serverAnswers, startAgain, takeCarriedOver } from './start-again';
 
 /** Fresh loads one visit may make on its own before it leaves it to the person. */
@@ -30,6 +32,11 @@ function enter(next: AppState): void {
   document.documentElement.setAttribute(appStateAttribute, next);
 }
 enter('starting');
+
+// The page's font faces come inline, in the styles above: decoded now, while
+// the body is still read, they are ready for the first paint. A face that
+// fails leaves its text to the fallback.
+document.fonts.forEach((face) => void face.load().catch(() => undefined));
 
 const carried = takeCarriedOver();
 // The presses made on this page before it was live, in order, on the elements they landed on.
@@ -74,7 +81,7 @@ function loadAfresh(): void {
   enter('restarting');
   turnOffButtons();
   // The button is turned off until the fresh page has it: say why, briefly.
-  showNotice(`${document.title} is loading again…`, 'status');
+  showNotice(noticeTexts.loadingAgain(document.title), 'status');
   startAgain({ presses: carried.presses + kept.length, starts: carried.starts + 1 });
 }
 
@@ -85,7 +92,7 @@ function waitForServer(attempt = 0): void {
     clearTimeout(timer);
     if (await serverAnswers(modules)) loadAfresh();
     else if (attempt + 1 < retryWaits.length) waitForServer(attempt + 1);
-    else showAsNotWorking(`${document.title} could not load. Reload the page to try again.`);
+    else showAsNotWorking(noticeTexts.couldNotLoad(document.title));
   };
   addEventListener('online', retry);
   const timer = setTimeout(retry, retryWaits[attempt]);
@@ -95,7 +102,7 @@ async function recover(): Promise<void> {
   if (state !== 'starting') return;
   clearTimeout(stall);
   if (carried.starts >= maxStarts) {
-    showAsNotWorking(`${document.title} could not load. Reload the page to try again.`);
+    showAsNotWorking(noticeTexts.couldNotLoad(document.title));
   } else {
     const answers = await serverAnswers(modules);
     // A slow start may have gone live while the server was asked.
@@ -103,7 +110,7 @@ async function recover(): Promise<void> {
     if (answers) {
       loadAfresh();
     } else {
-      showAsNotWorking(`${document.title} could not load: no connection. It will start once the connection is back.`);
+      showAsNotWorking(noticeTexts.offline(document.title));
       waitForServer();
     }
   }

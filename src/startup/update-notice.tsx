@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/system';
 import { createRoot } from 'react-dom/client';
 import { appThemeShown } from '../toolkit/material/material-app';
 import { Snackbar } from '../toolkit/material/snackbar';
+import { updateNoticeTexts } from './page-texts';
 
 /**
  * Tells the person that a new version has installed and waits, and lets them
@@ -15,8 +16,8 @@ export function showUpdateNotice(registration: ServiceWorkerRegistration): void 
   createRoot(host).render(
     <ThemeProvider theme={appThemeShown() ?? createTheme()}>
       <Snackbar
-        message="A new version is ready"
-        action={{ label: 'Reload', onPressed: () => switchToWaitingVersion(registration) }}
+        message={updateNoticeTexts.message}
+        action={{ label: updateNoticeTexts.action, onPressed: () => switchToWaitingVersion(registration) }}
       />
     </ThemeProvider>,
   );

@@ -24,6 +24,13 @@ const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) =>
     outlineOffset: '3px',
     boxShadow: theme.shadows[6],
   },
+  // High-contrast modes paint the button's fill as the page and drop its
+  // shadow: an edge in the system's colours keeps its shape, and the ring
+  // takes the colour those modes give to what has focus.
+  '@media (forced-colors: active)': {
+    border: '1px solid ButtonText',
+    '&:focus-visible': { outlineColor: 'Highlight' },
+  },
 }));
 
 export interface FloatingActionButtonProps {

@@ -1,19 +1,21 @@
 import medium from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
 import regular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 
-/** The font files, for the page to preload. */
+/** The font files the faces name: the build puts a cut of each inline in their place; the development server preloads them. */
 export const robotoFiles = [regular, medium];
 
-const face = (fontWeight: number, url: string) => ({
+// A device that has Roboto (Android's own typeface) draws with its own at once.
+const face = (fontWeight: number, localNames: string[], url: string) => ({
   '@font-face': {
     fontFamily: 'Roboto',
     fontStyle: 'normal',
     fontWeight,
-    // Preloaded, the files are normally in before the first paint. If they are
-    // not, this visit keeps the fallback face instead of redrawing the text
-    // (which would shift it and delay the largest paint); the next has them.
-    fontDisplay: 'optional',
-    src: `url(${url}) format('woff2')`,
+    // The built page carries the faces inline and its start-up script decodes
+    // them at once, so the text waits the moment that takes rather than showing
+    // another face first: never a redraw that shifts it. (With "optional",
+    // text drawn before the decoding ends keeps the fallback for the visit.)
+    fontDisplay: 'block',
+    src: [...localNames.map((name) => `local('${name}')`), `url(${url}) format('woff2')`].join(', '),
   },
 });
 
@@ -22,4 +24,7 @@ const face = (fontWeight: number, url: string) => ({
  * uses). As global styles it travels inside the first frame's CSS: no
  * stylesheet request stands between the page and its first paint.
  */
-export const robotoFontFaces = [face(400, regular), face(500, medium)];
+export const robotoFontFaces = [
+  face(400, ['Roboto', 'Roboto Regular', 'Roboto-Regular'], regular),
+  face(500, ['Roboto Medium', 'Roboto-Medium'], medium),
+];

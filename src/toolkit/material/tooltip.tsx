@@ -33,6 +33,8 @@ const Label = themedStyleBox('div', 'Tooltip', (theme) => ({
   whiteSpace: 'nowrap',
   transformOrigin: 'center bottom',
   animation: `${appear} 150ms ${theme.transitions.easing.easeOut}`,
+  // High-contrast modes paint the label's fill as the page: an edge sets it apart.
+  '@media (forced-colors: active)': { border: '1px solid CanvasText' },
 }));
 
 const Anchor = fixedStyleBox('div', 'TooltipAnchor', { position: 'relative', display: 'inline-flex' });
