@@ -42,5 +42,5 @@ export default tseslint.config(
   onlyImports(['src/toolkit/material/**/*.{ts,tsx}'], [startUp, debug]),
   onlyImports(['src/toolkit/model/**/*.{ts,tsx}'], [startUp, debug, material]),
   onlyImports(['src/toolkit/debug/**/*.{ts,tsx}'], [startUp, material]),
-  onlyImports(['src/startup/{page-start,import-app,start-again,notice}.ts'], [inlinePackages]),
+  onlyImports(['src/startup/{page-start,import-in-order,start-again,notice}.ts'], [inlinePackages]),
 );

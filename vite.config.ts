@@ -60,8 +60,10 @@ export default defineConfig({
         // the file streams in, off the main thread, instead of one by one on
         // first call during hydration (browsers without the hint ignore it).
         postBanner: '//# allFunctionsCalledOnLoad',
-        // The libraries' modules are of much the same size: on a slow link
-        // they share the bandwidth, and the app starts once the last is in.
+        // The start-up script imports these one task at a time, so starting
+        // the app never blocks input for one long stretch. The libraries' are of
+        // much the same size because on a slow link they share the bandwidth
+        // and the largest arrives last (BENCHMARKS.md has the figures).
         codeSplitting: {
           groups: [
             { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },

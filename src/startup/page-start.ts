@@ -4,8 +4,8 @@
 //    those made before the app is live, which it replays once the app takes
 //    input over, so none is lost and none counts twice;
 //  - starts decoding the page's inline fonts, so the first frame has them;
-//  - imports the app, whose modules the page asked for at once, once the
-//    first frame is on screen;
+//  - imports the app's modules, which the page asked for at once, in order,
+//    once the first frame is on screen;
 //  - when a module fails to arrive, or the start stalls, loads the page
 //    afresh carrying the kept presses over (a bounded number of times), or
 //    says plainly on the page that the app could not load and shows the
@@ -14,7 +14,7 @@
 // stays small enough to inline.
 import { pressableAttribute, judgePresses } from '../toolkit/material/press-judge';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
-import { afterFirstPaint, importApp, onEachArrival } from './import-app';
+import { afterFirstPaint, importInOrder } from './import-in-order';
 import { showNotice } from './notice';
 import { noticeTexts } from './page-texts';
 import { serverAnswers, startAgain, takeCarriedOver } from './start-again';
@@ -122,12 +122,9 @@ function progressed(): void {
   stall = setTimeout(() => void recover(), stallMilliseconds);
 }
 
-// The entry comes last: the build names each module after the ones it imports.
-const entry = modules[modules.length - 1] as string | undefined;
-if (entry !== undefined) {
+if (modules.length > 0) {
   afterFirstPaint(() => {
     progressed();
-    onEachArrival(modules, () => state === 'starting' && progressed());
-    importApp(entry).then(() => state === 'starting' && progressed(), recover);
+    importInOrder(modules, () => state === 'starting' && (progressed(), true)).catch(recover);
   });
 }
