@@ -74,19 +74,21 @@ export async function startWebKit(): Promise<EngineSession> {
   const navigate = async (go: () => Promise<unknown>, url: string | undefined) => {
     await markDocument();
     await go();
-    let asked = Date.now();
+    const asked = Date.now();
+    let askedAgain = false;
     await expect
       .poll(
         async () => {
           const where = await whereNow();
-          // Seldom, on a loaded machine, the driver drops a navigation it took: ask once more.
-          if (where === 'the page left' && Date.now() - asked > 5_000) {
-            asked = Date.now();
+          // Seldom, on a loaded machine, the driver drops a navigation it took: ask once more, and
+          // only once, since asking again restarts a load that is merely slow.
+          if (where === 'the page left' && !askedAgain && Date.now() - asked > 10_000) {
+            askedAgain = true;
             await go();
           }
           return where;
         },
-        { timeout: 20_000 },
+        { timeout: 40_000 },
       )
       .toEqual(url ?? expect.any(String));
     await browser.execute(watchPage);
