@@ -120,3 +120,16 @@ export async function expectInstallable(session: CDPSession): Promise<void> {
     })
     .toEqual([]);
 }
+
+/**
+ * Takes the server away (`stop`), loads the controlled page again and expects
+ * the app to start from the worker's copy, from 0, and count.
+ */
+export async function expectStartWithoutServer(page: Page, stop: () => Promise<void>): Promise<void> {
+  await stop();
+  await reloadApp(page);
+  await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+  expect(await shownCount(page)).toBe('0');
+  await incrementButton(page).click();
+  expect(await shownCount(page)).toBe('1');
+}

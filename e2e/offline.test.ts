@@ -4,7 +4,7 @@ import {
   expect,
   incrementButton,
   openApp,
-  reloadApp,
+  expectStartWithoutServer,
   pressAllBeforeOneFrame,
   shownCount,
   test,
@@ -22,13 +22,8 @@ test.describe('after the first visit', () => {
     expect(await pressAllBeforeOneFrame(page, 4)).toBe('4');
     await untilControlled(page);
 
-    await server.stop();
-    await reloadApp(page);
-    await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
-    expect(await shownCount(page)).toBe('0');
-    await incrementButton(page).click();
-    expect(await shownCount(page)).toBe('1');
-    // The fonts came from the cache too.
+    await expectStartWithoutServer(page, () => server.stop());
+    // Roboto too, with no server.
     expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('16px Roboto')))).toBe(true);
   });
 });

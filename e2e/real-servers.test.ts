@@ -2,9 +2,9 @@ import { appendFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   expect,
+  expectStartWithoutServer,
   incrementButton,
   openApp,
-  reloadApp,
   shownCount,
   test,
   untilControlled,
@@ -72,12 +72,7 @@ for (const name of servers) {
       expect(await shownCount(page)).toBe('1');
       await untilControlled(page);
 
-      await server.stop();
-      await reloadApp(page);
-      await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
-      expect(await shownCount(page)).toBe('0');
-      await incrementButton(page).click();
-      expect(await shownCount(page)).toBe('1');
+      await expectStartWithoutServer(page, () => server.stop());
       expect(await policyViolations()).toEqual([]);
     });
 
