@@ -6,17 +6,18 @@ import { contentSecurityPolicy, hashSource, inlineContents, securityHeaders } fr
 
 interface RobotoModule {
   robotoFiles: string[];
+  robotoFontFaces: string;
 }
 
-/** The font files as the development server serves them, from the module that declares the faces. */
-async function devFontFiles(server: ViteDevServer): Promise<string[]> {
-  const { robotoFiles } = (await server.ssrLoadModule('/src/toolkit/material/roboto.ts')) as RobotoModule;
-  return robotoFiles;
+/** The font faces and their files as the development server serves them. */
+async function devFonts(server: ViteDevServer): Promise<RobotoModule> {
+  return (await server.ssrLoadModule('/src/toolkit/material/roboto.ts')) as RobotoModule;
 }
 
 /**
  * Makes `npm run dev` serve the page as production does:
- * - the two Roboto files are preloaded (the built page carries cuts of them
+ * - the page carries the font faces in a style of its own, naming the two
+ *   Roboto files, which are preloaded (the built page carries cuts of them
  *   inline). The faces say `font-display: block`: text waits for them, so
  *   they are asked for at once.
  * - every response carries the production security headers, with the page's
@@ -56,10 +57,12 @@ export function devPage(): Plugin {
       order: 'post',
       async handler(html, context) {
         if (context.server === undefined) return html;
-        const preloads = (await devFontFiles(context.server)).map(
-          (file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`,
-        );
-        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${preloads.join('\n    ')}`);
+        const { robotoFiles, robotoFontFaces } = await devFonts(context.server);
+        const fonts = [
+          ...robotoFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
+          `<style>${robotoFontFaces}</style>`,
+        ];
+        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${fonts.join('\n    ')}`);
       },
     },
   };

@@ -1,8 +1,8 @@
-import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
-import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { FirstFrame } from '../src/startup/first-frame.tsx';
 import { noticeTexts } from '../src/startup/page-texts.ts';
 import { cutFont } from './font-cut.ts';
@@ -12,7 +12,15 @@ import { contentSecurityPolicy, hashSource, inlineContents } from './security-he
 
 interface FirstFrameModule {
   renderFirstFrame: () => FirstFrame;
+  /** The page's font faces, as CSS naming the font files by URL. */
+  fontFaces: string;
   fontFiles: string[];
+}
+
+interface LoadedFirstFrame {
+  module: FirstFrameModule;
+  /** The bytes of each font file the faces name, by its URL. */
+  fontBytes: Map<string, Uint8Array>;
 }
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -24,9 +32,9 @@ function styleAttributes(markup: string): string[] {
 
 /**
  * Builds src/startup/first-frame.tsx for Node, with the same asset handling as the
- * browser build (so font URLs match), and loads it.
+ * browser build, and loads it, with the font files it names.
  */
-async function loadFirstFrameModule(root: string, base: string): Promise<FirstFrameModule> {
+async function loadFirstFrameModule(root: string, base: string): Promise<LoadedFirstFrame> {
   // Inside the project, so Node finds the packages the module imports.
   const cache = join(root, 'node_modules', '.cache');
   await mkdir(cache, { recursive: true });
@@ -45,42 +53,37 @@ async function loadFirstFrameModule(root: string, base: string): Promise<FirstFr
         ssr: 'src/startup/first-frame.tsx',
         outDir: folder,
         emptyOutDir: true,
+        // The font files, for the build to cut and inline (the app's own modules name none).
+        ssrEmitAssets: true,
         rolldownOptions: { output: { entryFileNames: 'first-frame.mjs' } },
       },
     });
-    return (await import(pathToFileURL(join(folder, 'first-frame.mjs')).href)) as FirstFrameModule;
+    const module = (await import(pathToFileURL(join(folder, 'first-frame.mjs')).href)) as FirstFrameModule;
+    const fontBytes = new Map<string, Uint8Array>();
+    for (const url of module.fontFiles) {
+      if (!url.startsWith(base)) throw new Error(`The font file ${url} is not under the base ${base}.`);
+      fontBytes.set(url, await readFile(join(folder, url.slice(base.length))));
+    }
+    return { module, fontBytes };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
 }
 
-/** The bytes of a file the build emitted, by the URL the page names it with. */
-function assetBytes(bundle: IndexHtmlTransformContext['bundle'], base: string, url: string): Uint8Array {
-  const asset = Object.values(bundle ?? {}).find((file) => file.type === 'asset' && `${base}${file.fileName}` === url);
-  if (asset === undefined || asset.type !== 'asset') throw new Error(`The build emitted no ${url} to inline.`);
-  return typeof asset.source === 'string' ? new TextEncoder().encode(asset.source) : asset.source;
-}
-
 /**
- * The first frame's styles with each font file the faces name replaced by a
- * cut of it to the glyphs the page can draw, inline: the text is in Roboto
- * from the first paint, with no request for it. (The app fetches the files
- * only on a page drawn without these styles: the development server's.)
+ * The page's font faces with each font file replaced by a cut of it to the
+ * glyphs the page can draw, inline: the text is in Roboto from the first
+ * paint, with no request for it. (The development server's page names the
+ * files instead.)
  */
-async function withFontsInline(
-  frame: FirstFrame,
-  fontFiles: string[],
-  bytesOf: (url: string) => Uint8Array,
-): Promise<FirstFrame['styles']> {
-  const glyphs = pageGlyphs(frame.html, frame.head.title);
-  let styles = frame.styles;
-  for (const url of fontFiles) {
+async function withFontsInline(fontFaces: string, fontBytes: Map<string, Uint8Array>, glyphs: string): Promise<string> {
+  let css = fontFaces;
+  for (const [url, bytes] of fontBytes) {
     const named = `url(${url})`;
-    if (!styles.some(({ css }) => css.includes(named))) throw new Error(`No font face of the first frame names ${url}.`);
-    const inline = `url(${await cutFont(bytesOf(url), glyphs)})`;
-    styles = styles.map((chunk) => ({ ...chunk, css: chunk.css.replaceAll(named, inline) }));
+    if (!css.includes(named)) throw new Error(`No font face of the page names ${url}.`);
+    css = css.replaceAll(named, `url(${await cutFont(bytes, glyphs)})`);
   }
-  return styles;
+  return css;
 }
 
 /**
@@ -102,16 +105,17 @@ export function prerenderFirstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
-        const { renderFirstFrame, fontFiles } = await loadFirstFrameModule(root, base);
-        const frame = renderFirstFrame();
+      async handler(html) {
+        const { module, fontBytes } = await loadFirstFrameModule(root, base);
+        const frame = module.renderFirstFrame();
 
-        const styles = await withFontsInline(frame, fontFiles, (url) => assetBytes(context.bundle, base, url));
-        const styleTags = styles
+        const fontFaces = await withFontsInline(module.fontFaces, fontBytes, pageGlyphs(frame.html, frame.head.title));
+        const styleTags = frame.styles
           .filter(({ css }) => css !== '')
           // Marked as Emotion marks server-rendered styles, so the browser's style cache adopts them.
           .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
-        const headTags = styleTags.join('\n    ');
+        // The font faces first, in a style the styling runtime does not know of: it never moves them.
+        const headTags = [`<style>${fontFaces}</style>`, ...styleTags].join('\n    ');
 
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');

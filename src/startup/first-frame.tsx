@@ -9,7 +9,7 @@ import { languageTag } from '../toolkit/material/locale';
 import type { MaterialAppProps } from '../toolkit/material/material-app';
 import { styleKey } from '../toolkit/material/style-cache';
 
-export { robotoFiles as fontFiles } from '../toolkit/material/roboto';
+export { robotoFiles as fontFiles, robotoFontFaces as fontFaces } from '../toolkit/material/roboto';
 
 /** The document's name and language. */
 export interface DocumentHead {

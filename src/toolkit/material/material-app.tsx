@@ -9,7 +9,6 @@ import { embed } from '../model/host';
 import { HydrationBoundary } from '../model/progressive-hydration';
 import { languageTag, type Locale } from './locale';
 import { reducedMotionStyles } from './reduced-motion';
-import { robotoFontFaces } from './roboto';
 import { browserStyleCache } from './style-cache';
 
 export interface MaterialAppProps {
@@ -22,7 +21,8 @@ export interface MaterialAppProps {
   home: Component;
 }
 
-const pageStyles = (theme: Theme) => [robotoFontFaces, baseline(theme), reducedMotionStyles];
+// The font faces are not among them: the page carries those itself (see roboto.ts).
+const pageStyles = (theme: Theme) => [baseline(theme), reducedMotionStyles];
 
 // In a browser; a render at build time gets the build's cache from above.
 const styleCache = typeof document === 'undefined' ? undefined : browserStyleCache();

@@ -5,26 +5,20 @@ import regular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url'
 export const robotoFiles = [regular, medium];
 
 // A device that has Roboto (Android's own typeface) draws with its own at once.
-const face = (fontWeight: number, localNames: string[], url: string) => ({
-  '@font-face': {
-    fontFamily: 'Roboto',
-    fontStyle: 'normal',
-    fontWeight,
-    // The built page carries the faces inline and its start-up script decodes
-    // them at once, so the text waits the moment that takes rather than showing
-    // another face first: never a redraw that shifts it. (With "optional",
-    // text drawn before the decoding ends keeps the fallback for the visit.)
-    fontDisplay: 'block',
-    src: [...localNames.map((name) => `local('${name}')`), `url(${url}) format('woff2')`].join(', '),
-  },
-});
+// The built page carries the faces inline and its start-up script decodes them
+// at once, so the text waits the moment that takes rather than showing another
+// face first: never a redraw that shifts it. (With "optional", text drawn
+// before the decoding ends keeps the fallback for the visit.)
+const face = (weight: number, localNames: string[], url: string) =>
+  `@font-face{font-family:Roboto;font-style:normal;font-weight:${weight};font-display:block;` +
+  `src:${[...localNames.map((name) => `local('${name}')`), `url(${url}) format('woff2')`].join(',')}}`;
 
 /**
- * Material's typeface, shipped with the app (Latin, the weights the theme
- * uses). As global styles it travels inside the first frame's CSS: no
- * stylesheet request stands between the page and its first paint.
+ * Material's typeface (Latin, the weights the theme uses), as the page's own
+ * stylesheet. The page carries it in a `<style>` of its own, outside the
+ * styling runtime: the runtime moves the styles it adopts, and a moved font
+ * face is loaded again and all the text laid out anew, on the slowest stretch
+ * of the start.
  */
-export const robotoFontFaces = [
-  face(400, ['Roboto', 'Roboto Regular', 'Roboto-Regular'], regular),
-  face(500, ['Roboto Medium', 'Roboto-Medium'], medium),
-];
+export const robotoFontFaces =
+  face(400, ['Roboto', 'Roboto Regular', 'Roboto-Regular'], regular) + face(500, ['Roboto Medium', 'Roboto-Medium'], medium);
