@@ -40,8 +40,7 @@ export default defineConfig({
       },
       pwaAssets: { preset: iconPreset, overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
       workbox: {
-        // The app's own files, so it starts with no network at all. (Its fonts are inline in the page:
-        // the font files are for a page drawn without them, on the development server.)
+        // The app's own files, so it starts with no network at all (its fonts are inline in the page).
         globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
         // The cached page answers the app's own page URLs only (navigateFallbackAllowlist, set above).
         navigateFallback: 'index.html',

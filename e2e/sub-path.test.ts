@@ -28,7 +28,7 @@ test.describe(`built with --base ${base}`, () => {
     await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
-    // The fonts the first frame names come from under the base too.
+    // Drawn in Roboto there too.
     expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('16px Roboto')))).toBe(true);
 
     const registration = await page.evaluate(async () => {
