@@ -13,15 +13,18 @@ import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
 import { ownPageUrls } from './site/worker-routes.ts';
 
+// The first frame, and what the app's root declares: its name, language and colours.
+const firstFrame = prerenderFirstFrame();
+
 export default defineConfig({
   plugins: [
-    // Preact through its React compatibility layer: MUI and Emotion run unchanged on a far smaller runtime.
+    // Preact's own API, without its React compatibility layer.
     // Its refresh of function components keeps their hooks across an edit; hotApp applies the rest.
-    preact({ exclude: [/node_modules/, ...appHotModules] }),
+    preact({ exclude: [/node_modules/, ...appHotModules], reactAliasesEnabled: false }),
     hotApp(),
     typeCheckOnSave(),
     inlineStartUpScript(),
-    prerenderFirstFrame(),
+    firstFrame,
     noPreloadHelper(),
     devPage(),
     staticHostHeaders(),
@@ -34,11 +37,15 @@ export default defineConfig({
       // The manifest's start_url, scope and id and the worker's own routes follow Vite's base (`vite build --base /sub/`).
       integration: {
         configureOptions(config, options) {
-          options.manifest = manifestFor(config.base);
           options.workbox = { ...options.workbox, navigateFallbackAllowlist: ownPageUrls(config.base) };
+          const app = firstFrame.api?.declared();
+          // Vitest reads this config too, and draws no first frame: it has no manifest nor icons to make.
+          if (app === undefined) return;
+          options.manifest = manifestFor(config.base, app);
+          options.pwaAssets = { ...options.pwaAssets, preset: iconPreset(app.themeColour) };
         },
       },
-      pwaAssets: { preset: iconPreset, overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
+      pwaAssets: { overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
       workbox: {
         // The app's own files, so it starts with no network at all (its fonts are inline in the page).
         globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
@@ -53,26 +60,14 @@ export default defineConfig({
   build: {
     // The start-up script names every module in a preload hint of its own (site/page-start.ts).
     modulePreload: false,
+    // One stylesheet, which the page carries inline (site/prerender.ts), the update notice's styles included.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // Every function here runs during start-up: V8 compiles them all while
         // the file streams in, off the main thread, instead of one by one on
-        // first call during hydration (browsers without the hint ignore it).
+        // first call (browsers without the hint ignore it).
         postBanner: '//# allFunctionsCalledOnLoad',
-        // The start-up script imports these one task at a time, so starting
-        // the app never blocks input for one long stretch. The libraries' are of
-        // much the same size because on a slow link they share the bandwidth
-        // and the largest arrives last (BENCHMARKS.md has the figures).
-        codeSplitting: {
-          groups: [
-            { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },
-            { name: 'emotion', test: /node_modules[\\/](@emotion|stylis)[\\/]/ },
-            // MUI's styling system, its theme and its components: three modules of a third of the work each.
-            { name: 'mui-system', test: /node_modules[\\/]@mui[\\/](system|utils|styled-engine|private-theming)[\\/]/ },
-            { name: 'mui-styles', test: /node_modules[\\/]@mui[\\/]material[\\/](styles|colors)[\\/]/ },
-            { name: 'mui', test: /node_modules[\\/]/ },
-          ],
-        },
       },
     },
   },
@@ -82,23 +77,10 @@ export default defineConfig({
   server: { cors: false },
   // `npm run preview` is a server of our own (site/serve.ts); this is for `vite preview`, should anyone run it.
   preview: { port: 4173, strictPort: true, cors: false },
-  resolve: {
-    // The browser's usual conditions, for the tests too: Emotion's other entries
-    // are CommonJS, which would require React itself instead of the alias.
-    conditions: ['module', 'browser', 'development|production'],
-    alias: [
-      // MUI only ever calls styled(tag, options). The package's main entry
-      // also makes a shortcut for each HTML tag as it loads, and so runs its
-      // test of prop names (one large regular expression) during start-up.
-      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
-    ],
-  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test-setup.ts'],
-    // Every package goes through Vite, so the component libraries get the same alias to Preact the app does.
-    server: { deps: { inline: true } },
     // `npm run coverage`: a report to read, with no threshold to meet.
     coverage: { provider: 'v8', include: ['src/**/*.{ts,tsx}'], exclude: ['src/**/*.d.ts'], reporter: ['text', 'html'] },
   },

@@ -2,16 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
+import type { AppDeclaration } from '../src/startup/first-frame.tsx';
 import { contentSecurityPolicy, hashSource, inlineContents, securityHeaders } from './security-headers.ts';
 
-interface RobotoModule {
-  robotoFiles: string[];
-  robotoFontFaces: string;
+interface FirstFrameModule {
+  fontFiles: string[];
+  fontFaces: string;
+  declaredApp: () => { app: AppDeclaration };
 }
 
-/** The font faces and their files as the development server serves them. */
-async function devFonts(server: ViteDevServer): Promise<RobotoModule> {
-  return (await server.ssrLoadModule('/src/toolkit/material/roboto.ts')) as RobotoModule;
+/** The font faces, their files and the theme's CSS, as the development server serves them (they follow edits). */
+async function devStyles(server: ViteDevServer): Promise<FirstFrameModule> {
+  return (await server.ssrLoadModule('/src/startup/first-frame.tsx')) as FirstFrameModule;
 }
 
 /**
@@ -57,10 +59,11 @@ export function devPage(): Plugin {
       order: 'post',
       async handler(html, context) {
         if (context.server === undefined) return html;
-        const { robotoFiles, robotoFontFaces } = await devFonts(context.server);
+        const { fontFiles, fontFaces, declaredApp } = await devStyles(context.server);
         const fonts = [
-          ...robotoFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
-          `<style>${robotoFontFaces}</style>`,
+          ...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
+          `<style>${fontFaces}</style>`,
+          `<style>${declaredApp().app.themeCss}</style>`,
         ];
         return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${fonts.join('\n    ')}`);
       },

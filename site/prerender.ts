@@ -2,11 +2,10 @@ import { mkdtemp, mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
-import { build, type Plugin } from 'vite';
-import type { FirstFrame } from '../src/startup/first-frame.tsx';
+import { build, type Plugin, type Rollup } from 'vite';
+import type { AppDeclaration, FirstFrame } from '../src/startup/first-frame.tsx';
 import { noticeTexts } from '../src/startup/page-texts.ts';
 import { cutFont } from './font-cut.ts';
-import { unescapeMarkup } from './markup.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
@@ -19,22 +18,19 @@ interface FirstFrameModule {
 
 interface LoadedFirstFrame {
   module: FirstFrameModule;
+  frame: FirstFrame;
   /** The bytes of each font file the faces name, by its URL. */
   fontBytes: Map<string, Uint8Array>;
 }
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const escapeText = (value: string) => value.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
-/** The distinct values of the style="" attributes in some markup, as the browser reads them. */
-function styleAttributes(markup: string): string[] {
-  return [...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeMarkup(match[1])))];
-}
 
 /**
  * Builds src/startup/first-frame.tsx for Node, with the same asset handling as the
- * browser build, and loads it, with the font files it names.
+ * browser build, loads it, and renders the first frame, with the font files it names.
  */
-async function loadFirstFrameModule(root: string, base: string): Promise<LoadedFirstFrame> {
+async function loadFirstFrame(root: string, base: string): Promise<LoadedFirstFrame> {
   // Inside the project, so Node finds the packages the module imports.
   const cache = join(root, 'node_modules', '.cache');
   await mkdir(cache, { recursive: true });
@@ -45,9 +41,8 @@ async function loadFirstFrameModule(root: string, base: string): Promise<LoadedF
       root,
       base,
       logLevel: 'error',
-      // The same runtime the browser hydrates with, bundled in: left to Node, the
-      // component libraries would import React itself instead of the alias.
-      plugins: [preact({ devToolsEnabled: false })],
+      // The same runtime the browser hydrates with, bundled in.
+      plugins: [preact({ devToolsEnabled: false, reactAliasesEnabled: false })],
       ssr: { noExternal: true },
       build: {
         ssr: 'src/startup/first-frame.tsx',
@@ -64,7 +59,7 @@ async function loadFirstFrameModule(root: string, base: string): Promise<LoadedF
       if (!url.startsWith(base)) throw new Error(`The font file ${url} is not under the base ${base}.`);
       fontBytes.set(url, await readFile(join(folder, url.slice(base.length))));
     }
-    return { module, fontBytes };
+    return { module, frame: module.renderFirstFrame(), fontBytes };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
@@ -86,73 +81,81 @@ async function withFontsInline(fontFaces: string, fontBytes: Map<string, Uint8Ar
   return css;
 }
 
+/** Takes the build's one stylesheet out of the bundle and the page's links: the page carries it inline. */
+function takeStylesheet(html: string, bundle: Rollup.OutputBundle, base: string): { html: string; css: string } {
+  const links = [...html.matchAll(/\s*<link rel="stylesheet"[^>]* href="([^"]+)">/g)];
+  let css = '';
+  for (const [tag, href] of links) {
+    const fileName = href.slice(base.length);
+    const asset = bundle[fileName];
+    if (asset === undefined || asset.type !== 'asset') throw new Error(`The page links ${href}, which the build did not write.`);
+    // Less the marker Vite leaves at a stylesheet's end.
+    css += String(asset.source).replace(/\s*\/\*\$vite\$:\d+\*\/\s*$/, '');
+    delete bundle[fileName];
+    html = html.replace(tag, '');
+  }
+  return { html, css };
+}
+
+/** What the prerendering plugin tells the others (the manifest, the icons) once the config is read. */
+export interface FirstFrameApi {
+  /** What the app's root declares; undefined only where no first frame is drawn (unit tests). */
+  declared(): AppDeclaration | undefined;
+}
+
 /**
- * Draws the first frame into index.html at build time, from the same
- * components the browser runs, with the CSS it needs inline, fonts
- * included; the page's Content-Security-Policy admits exactly its inline
- * styles and scripts by hash.
+ * Draws the first frame into index.html at build time, from the root the
+ * app's `main` runs, with the CSS it needs inline (the theme's design values,
+ * the pieces' stylesheet, the fonts); the page's Content-Security-Policy
+ * admits exactly its inline styles and scripts by hash. The app's name,
+ * language and colours come from the same root, for the manifest and icons.
  */
-export function prerenderFirstFrame(): Plugin {
-  let root = process.cwd();
+export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
+  let loaded: LoadedFirstFrame | undefined;
   let base = '/';
-  let head: FirstFrame['head'] | undefined;
   return {
     name: 'prerender-first-frame',
-    apply: 'build',
+    api: { declared: () => loaded?.frame.app },
+    // Before any plugin reads the resolved config: the manifest and icons need the app's colours then.
+    async config(config, { mode }) {
+      // Vitest reads this config too, and draws no first frame.
+      if (mode === 'test') return;
+      loaded = await loadFirstFrame(config.root ?? process.cwd(), config.base ?? '/');
+    },
     configResolved(config) {
-      root = config.root;
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        const { module, fontBytes } = await loadFirstFrameModule(root, base);
-        const frame = module.renderFirstFrame();
-
-        const fontFaces = await withFontsInline(module.fontFaces, fontBytes, pageGlyphs(frame.html, frame.head.title));
-        const styleTags = frame.styles
-          .filter(({ css }) => css !== '')
-          // Marked as Emotion marks server-rendered styles, so the browser's style cache adopts them.
-          .map(({ key, ids, css }) => `<style data-emotion="${key} ${ids.join(' ')}">${css}</style>`);
-        // The font faces first, in a style the styling runtime does not know of: it never moves them.
-        const headTags = [`<style>${fontFaces}</style>`, ...styleTags].join('\n    ');
-
+      async handler(html, context) {
+        if (loaded === undefined || context.bundle === undefined) return html;
+        const { frame, module, fontBytes } = loaded;
+        const { app } = frame;
+        if (/\sstyle="/.test(frame.html)) throw new Error('The first frame has a style attribute, which the page’s policy refuses.');
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
-        ({ head } = frame);
-        const { title, lang } = frame.head;
-        const page = html
-          .replace('<html ', `<html lang="${escapeAttribute(lang)}" `)
-          .replace(
-            '<meta charset="UTF-8" />',
-            `<meta charset="UTF-8" />\n    <title>${escapeText(title)}</title>\n    ${headTags}`,
-          )
+
+        const stylesheet = takeStylesheet(html, context.bundle, base);
+        const fontFaces = await withFontsInline(module.fontFaces, fontBytes, pageGlyphs(frame.html, app.title));
+        // The font faces in a style of their own: nothing else on the page changes with them.
+        const styles = [`<style>${fontFaces}</style>`, `<style>${app.themeCss}${stylesheet.css}</style>`].join('\n    ');
+        const page = stylesheet.html
+          .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
+          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <title>${escapeText(app.title)}</title>\n    ${styles}`)
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/startup/page-start.css).
-            `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(title))}</p>\n    <div id="root">${frame.html}</div>`,
+            `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(app.title))}</p>\n    <div id="root">${frame.html}</div>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.
         const policy = contentSecurityPolicy({
           scriptHashes: inlineContents(page, 'script').map(hashSource),
           styleHashes: inlineContents(page, 'style').map(hashSource),
-          styleAttributeHashes: styleAttributes(frame.html).map(hashSource),
         });
         return page.replace(
           '<meta charset="UTF-8" />',
           `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
         );
-      },
-    },
-    // The installed app's name and language, from the same declaration as the page's.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const manifest = bundle['manifest.webmanifest'];
-        if (manifest === undefined || manifest.type !== 'asset') return;
-        if (head === undefined) throw new Error('The manifest was written before the first frame told the app its name.');
-        const fields = JSON.parse(String(manifest.source)) as Record<string, unknown>;
-        manifest.source = JSON.stringify({ ...fields, name: head.title, short_name: head.title, lang: head.lang });
       },
     },
   };

@@ -16,8 +16,6 @@ export interface InlineHashes {
   scriptHashes: readonly string[];
   /** The page's inline <style> elements. */
   styleHashes: readonly string[];
-  /** Its style="" attributes (a component sets a CSS variable there). */
-  styleAttributeHashes?: readonly string[];
   /** The development server's only addition: the nonce of the <style> elements its own client adds (the error overlay). */
   devStyleNonce?: string;
 }
@@ -52,22 +50,9 @@ const policyText = (directives: Record<string, string[]>) =>
  * The app's Content-Security-Policy for the page: its own files, and inline
  * only what the hashes admit.
  */
-export function contentSecurityPolicy({
-  scriptHashes,
-  styleHashes,
-  styleAttributeHashes = [],
-  devStyleNonce,
-}: InlineHashes): string {
+export function contentSecurityPolicy({ scriptHashes, styleHashes, devStyleNonce }: InlineHashes): string {
   return policyText(
-    policyDirectives(scriptHashes, [
-      // The CSS-in-JS runtime adds empty <style> elements and fills them through
-      // the CSSOM (insertRule), which the policy does not govern: the hash of
-      // empty content admits those elements, so no 'unsafe-inline' is needed.
-      hashSource(''),
-      ...styleHashes,
-      ...(styleAttributeHashes.length > 0 ? ["'unsafe-hashes'", ...styleAttributeHashes] : []),
-      ...(devStyleNonce !== undefined ? [`'nonce-${devStyleNonce}'`] : []),
-    ]),
+    policyDirectives(scriptHashes, [...styleHashes, ...(devStyleNonce !== undefined ? [`'nonce-${devStyleNonce}'`] : [])]),
   );
 }
 

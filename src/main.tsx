@@ -1,6 +1,6 @@
-import AddIcon from '@mui/icons-material/Add';
 import { blue } from '@mui/material/colors';
 import {
+  AddIcon,
   AppBar,
   Center,
   Column,

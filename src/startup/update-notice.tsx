@@ -1,25 +1,22 @@
-import { createTheme } from '@mui/material/styles';
-import { ThemeProvider } from '@mui/system';
-import { createRoot } from 'react-dom/client';
-import { appThemeShown } from '../toolkit/material/material-app';
+import { render } from 'preact';
 import { Snackbar } from '../toolkit/material/snackbar';
 import { updateNoticeTexts } from './page-texts';
 
 /**
  * Tells the person that a new version has installed and waits, and lets them
  * switch to it now. Loaded only when a version waits; shown in a root of its
- * own after the app's, so Tab reaches its action after the app's controls.
+ * own after the app's, so Tab reaches its action after the app's controls. It
+ * takes the app's theme from the document, where the application root put it.
  */
 export function showUpdateNotice(registration: ServiceWorkerRegistration): void {
   const host = document.createElement('div');
   document.body.append(host);
-  createRoot(host).render(
-    <ThemeProvider theme={appThemeShown() ?? createTheme()}>
-      <Snackbar
-        message={updateNoticeTexts.message}
-        action={{ label: updateNoticeTexts.action, onPressed: () => switchToWaitingVersion(registration) }}
-      />
-    </ThemeProvider>,
+  render(
+    <Snackbar
+      message={updateNoticeTexts.message}
+      action={{ label: updateNoticeTexts.action, onPressed: () => switchToWaitingVersion(registration) }}
+    />,
+    host,
   );
 }
 

@@ -2,8 +2,8 @@ export { Component, State, StatefulComponent, StatelessComponent, type Descripti
 export type { BuildContext } from './model/build-context';
 export { embed } from './model/host';
 export { runApp } from './model/run-app';
-export { themeFromSwatch, themeOf, type Theme } from './material/theme';
-export { accessibleSwatchColour, type Swatch } from './material/contrast';
+export { themeFromSwatch, themeOf, type TextStyle, type Theme } from './material/theme';
+export type { Swatch } from './material/swatch';
 export type { Locale } from './material/locale';
 export { MaterialApp } from './material/material-app';
 export { Scaffold } from './material/scaffold';
@@ -12,3 +12,4 @@ export { Center } from './material/center';
 export { Column } from './material/column';
 export { Text } from './material/text';
 export { FloatingActionButton } from './material/floating-action-button';
+export { AddIcon } from './material/icons';

@@ -1,3 +1,4 @@
+/** @jsxImportSource react */
 // The same screen as most React + MUI apps would write it: one function
 // component with a state hook, rendered on the client.
 import '@fontsource/roboto/latin-400.css';

@@ -1,9 +1,7 @@
-import { fixedStyleBox } from './fixed-style';
+import type { ComponentChildren } from 'preact';
+import './layout.css';
 
 /** Centres its child in all the space it is given. */
-export const Center = fixedStyleBox('div', 'Center', {
-  flex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
+export function Center({ children }: { children: ComponentChildren }) {
+  return <div class="md-center">{children}</div>;
+}

@@ -1,29 +1,13 @@
 import { getContrastRatio } from '@mui/material/styles';
+import { shades, type Shade, type Swatch } from './swatch';
 
-/** A Material colour swatch: shades 50 to 900 (MUI's `blue`, `red`, …). */
-export interface Swatch {
-  readonly 50: string;
-  readonly 100: string;
-  readonly 200: string;
-  readonly 300: string;
-  readonly 400: string;
-  readonly 500: string;
-  readonly 600: string;
-  readonly 700: string;
-  readonly 800: string;
-  readonly 900: string;
-}
-
-export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+// Build time only (theme-css.ts): the page ships the colours this picks, never the rule.
 
 /** WCAG AA for normal-size text. */
 export const minimumTextContrast = 4.5;
 
 export const lightForeground = '#fff';
 export const darkForeground = 'rgba(0, 0, 0, 0.87)';
-
-/** A swatch's shades, lightest first. */
-export const shades: readonly Shade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
 
 const darker = shades.slice(shades.indexOf(500));
 const lighter = shades.slice(0, shades.indexOf(500) + 1).reverse();

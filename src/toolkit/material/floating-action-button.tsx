@@ -1,41 +1,13 @@
-import type { ReactNode } from 'react';
-import Fab from '@mui/material/Fab';
-import { styled } from '@mui/material/styles';
+import type { ComponentChildren } from 'preact';
 import { useInk } from './ink';
 import { pressableAttribute } from './press-judge';
 import { Tooltip } from './tooltip';
-import { HydrationBoundary } from '../model/progressive-hydration';
 import { skippingUnchanged } from '../model/same-description';
-
-const RoundButton = styled(Fab, { name: 'FloatingActionButton' })(({ theme }) => ({
-  // A tap presses at once: no wait to see whether a double tap zooms.
-  touchAction: 'manipulation',
-  // A long press shows the tooltip; it selects nothing and opens no callout.
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  // Keyboard focus only: a ring on the page background, clear of the button's
-  // own colour. From CSS alone, so the prerendered button shows it before the app is
-  // live, and the same after (the raised shadow matches the one the focus
-  // class adds once live).
-  '&:focus-visible': {
-    outline: `3px solid ${theme.palette.secondary.dark}`,
-    outlineOffset: '3px',
-    boxShadow: theme.shadows[6],
-  },
-  // High-contrast modes paint the button's fill as the page and drop its
-  // shadow: an edge in the system's colours keeps its shape, and the ring
-  // takes the colour those modes give to what has focus.
-  '@media (forced-colors: active)': {
-    border: '1px solid ButtonText',
-    '&:focus-visible': { outlineColor: 'Highlight' },
-  },
-}));
+import './floating-action-button.css';
 
 export interface FloatingActionButtonProps {
   /** The icon: one element. */
-  children: ReactNode;
+  children: ComponentChildren;
   onPressed: () => void;
   /** Shown on hover, keyboard focus and long press; also the button's accessible name. */
   tooltip: string;
@@ -50,25 +22,20 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
   const { ink, onPointerDown } = useInk();
   return (
     <Tooltip title={tooltip}>
-      {/* Hydrated after the tooltip around it, in a task of its own. */}
-      <HydrationBoundary name="floating-action-button:button">
-        <RoundButton
-          color="secondary"
-          aria-label={tooltip}
-          // Our own ink instead of MUI's ripple, which is then not even set up on the first press.
-          disableRipple
-          disableTouchRipple
-          // Every press is judged by the press judge (press-judge.ts), from the first paint on.
-          {...{ [pressableAttribute]: '' }}
-          onPointerDown={onPointerDown}
-          // The press judge has already swallowed the click that ends a long press.
-          onClick={onPressed}
-          onContextMenu={(event) => event.preventDefault()}
-        >
-          {children}
-          {ink}
-        </RoundButton>
-      </HydrationBoundary>
+      <button
+        type="button"
+        class="md-fab"
+        aria-label={tooltip}
+        // Every press is judged by the press judge (press-judge.ts), from the first paint on.
+        {...{ [pressableAttribute]: '' }}
+        onPointerDown={onPointerDown}
+        // The press judge has already swallowed the click that ends a long press.
+        onClick={() => onPressed()}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        {children}
+        {ink}
+      </button>
     </Tooltip>
   );
 });

@@ -1,21 +1,7 @@
-import { useRef, type PointerEvent } from 'react';
-import { fixedStyleBox } from './fixed-style';
+import { useRef } from 'preact/hooks';
+import type { TargetedPointerEvent } from 'preact';
 import { startSplash } from './ink-splash';
-
-const Surface = fixedStyleBox('span', 'Ink', {
-  position: 'absolute',
-  inset: 0,
-  borderRadius: 'inherit',
-  overflow: 'hidden',
-  pointerEvents: 'none',
-});
-
-const Splash = fixedStyleBox('span', 'InkSplash', {
-  position: 'absolute',
-  borderRadius: '50%',
-  backgroundColor: 'currentColor',
-  opacity: 0,
-});
+import './ink.css';
 
 // Asked once: the list follows the setting from then on.
 let lessMotion: MediaQueryList | undefined;
@@ -30,7 +16,7 @@ export function useInk() {
   const splashRef = useRef<HTMLSpanElement>(null);
   const running = useRef<Animation | undefined>(undefined);
 
-  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+  const onPointerDown = (event: TargetedPointerEvent<HTMLElement>) => {
     const element = splashRef.current;
     // No splash for people who ask for less motion, nor where Web Animations are missing.
     if (element === null || typeof element.animate !== 'function' || wantsLessMotion()) return;
@@ -38,9 +24,9 @@ export function useInk() {
   };
 
   const ink = (
-    <Surface aria-hidden>
-      <Splash ref={splashRef} />
-    </Surface>
+    <span class="md-ink" aria-hidden="true">
+      <span class="md-ink-splash" ref={splashRef} />
+    </span>
   );
   return { ink, onPointerDown };
 }

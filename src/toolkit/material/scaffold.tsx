@@ -1,66 +1,33 @@
-import type { ReactNode } from 'react';
-import { fixedStyleBox, themedStyleBox } from './fixed-style';
-import { snackbarClearance } from './snackbar-clearance';
-import { HydrationBoundary } from '../model/progressive-hydration';
+import type { ComponentChildren } from 'preact';
 import { skippingUnchanged } from '../model/same-description';
-
-const Page = fixedStyleBox('div', 'Scaffold', {
-  display: 'flex',
-  flexDirection: 'column',
-  minHeight: '100dvh',
-});
-
-const Body = fixedStyleBox('main', 'ScaffoldBody', {
-  flex: 1,
-  display: 'flex',
-});
-
-// Inside the main landmark, so the button is part of the page's content.
-// Material's end-float location: 16 px from the bottom and end edges, clear of
-// a notch or home indicator, and 16 px above a snackbar while one shows.
-const FloatingActionButtonSlot = themedStyleBox('div', 'ScaffoldFab', (theme) => ({
-  position: 'fixed',
-  insetBlockEnd: `calc(16px + max(env(safe-area-inset-bottom, 0px), var(${snackbarClearance}, 0px)))`,
-  insetInlineEnd: 'calc(16px + env(safe-area-inset-right, 0px))',
-  transition: theme.transitions.create('inset-block-end', {
-    duration: theme.transitions.duration.enteringScreen,
-    easing: theme.transitions.easing.easeOut,
-  }),
-}));
+import './scaffold.css';
 
 // The bar and the button as parts of their own: a rebuild that leaves them as
 // they were (a press changes only the body) passes them by whole.
-const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: ReactNode }) {
-  return <HydrationBoundary name="app-bar">{appBar}</HydrationBoundary>;
+const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: ComponentChildren }) {
+  return <>{appBar}</>;
 });
 
-const FloatingActionButtonPart = skippingUnchanged(function FloatingActionButtonPart({ button }: { button: ReactNode }) {
-  return (
-    <HydrationBoundary name="floating-action-button">
-      <FloatingActionButtonSlot>{button}</FloatingActionButtonSlot>
-    </HydrationBoundary>
-  );
+// Inside the main landmark, so the button is part of the page's content.
+const FloatingActionButtonPart = skippingUnchanged(function FloatingActionButtonPart({ button }: { button: ComponentChildren }) {
+  return <div class="md-scaffold-fab">{button}</div>;
 });
 
 export interface ScaffoldProps {
-  appBar: ReactNode;
-  body: ReactNode;
-  floatingActionButton?: ReactNode;
+  appBar: ComponentChildren;
+  body: ComponentChildren;
+  floatingActionButton?: ComponentChildren;
 }
 
-/**
- * The page layout: a top app bar, the body below it, and a button floating at
- * the bottom end corner. Hydrating a prerendered page, each part goes in a
- * task of its own.
- */
+/** The page layout: a top app bar, the body below it, and a button floating at the bottom end corner. */
 export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
   return (
-    <Page>
+    <div class="md-scaffold">
       <AppBarPart appBar={appBar} />
-      <Body>
-        <HydrationBoundary name="body">{body}</HydrationBoundary>
+      <main class="md-scaffold-body">
+        {body}
         {floatingActionButton !== undefined && <FloatingActionButtonPart button={floatingActionButton} />}
-      </Body>
-    </Page>
+      </main>
+    </div>
   );
 }

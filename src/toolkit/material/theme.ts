@@ -1,54 +1,87 @@
-import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
 import { supplyBuildContext, type BuildContext } from '../model/build-context';
-import { accessibleSwatchColour, shades, type Shade, type Swatch } from './contrast';
+import { shades, type Swatch } from './swatch';
 
-/** The shade `steps` steps lighter (negative) or darker (positive), clamped to the swatch. */
-function shadeBeside(shade: Shade, steps: number): Shade {
-  const index = Math.min(Math.max(shades.indexOf(shade) + steps, 0), shades.length - 1);
-  return shades[index];
+/** Material's type scale, by the names its text styles go by. */
+export const textStyleNames = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'subtitle1',
+  'subtitle2',
+  'body1',
+  'body2',
+  'button',
+  'caption',
+  'overline',
+] as const;
+export type TextStyleName = (typeof textStyleNames)[number];
+
+/** One style of the type scale: a class of the page's static stylesheet. */
+export interface TextStyle {
+  readonly name: TextStyleName;
+  readonly className: string;
 }
-
-export type { Theme };
-
-// What a build context carries on the Material side: the nearest theme.
-declare module '../model/build-context' {
-  interface BuildContext {
-    readonly theme: Theme;
-  }
-}
-supplyBuildContext(() => ({ theme: useTheme() }));
-
-// One theme per swatch: a build that asks again gets the same object, so
-// nothing below a rebuilt root restyles for a theme that has not changed.
-const themes = new WeakMap<Swatch, Theme>();
 
 /**
- * A light Material theme where every colour follows from one swatch: the
- * primary and secondary colours are the swatch's accessible shade, with the
- * swatch's lighter and darker neighbours around it. The same swatch always
- * gives the same theme object.
+ * A light Material theme where every colour follows from one swatch. The page
+ * ships only names: the build works out the colours and the type scale and
+ * writes them as static CSS (theme-css.ts), under `className` for the colours.
  */
+export interface Theme {
+  readonly swatch: Swatch;
+  /** The class that gives the theme's colours to everything inside it. */
+  readonly className: string;
+  readonly typography: Readonly<Record<TextStyleName, TextStyle>>;
+}
+
+/** The class of a text style: the same in every theme, since the type scale does not follow the swatch. */
+export const textStyleClass = (name: TextStyleName) => `md-text-${name}`;
+
+const typography = Object.fromEntries(
+  textStyleNames.map((name) => [name, { name, className: textStyleClass(name) }]),
+) as Record<TextStyleName, TextStyle>;
+
+/** A short name for a swatch, the same wherever it is worked out (the build and the browser). */
+function swatchName(swatch: Swatch): string {
+  let hash = 5381;
+  for (const character of shades.map((shade) => swatch[shade].toLowerCase()).join()) {
+    hash = (Math.imul(hash, 33) ^ character.charCodeAt(0)) >>> 0;
+  }
+  return hash.toString(36);
+}
+
+// One theme per swatch: a build that asks again gets the same object, so
+// nothing below a rebuilt root changes for a theme that has not changed.
+const themes = new WeakMap<Swatch, Theme>();
+
+/** The light theme of one swatch; the same swatch always gives the same object. */
 export function themeFromSwatch(swatch: Swatch): Theme {
   let theme = themes.get(swatch);
   if (theme === undefined) {
-    theme = createSwatchTheme(swatch);
+    theme = { swatch, className: `md-theme-${swatchName(swatch)}`, typography };
     themes.set(swatch, theme);
   }
   return theme;
 }
 
-function createSwatchTheme(swatch: Swatch): Theme {
-  const { shade, background, foreground } = accessibleSwatchColour(swatch);
-  const colour = {
-    main: background,
-    light: swatch[shadeBeside(shade, -2)],
-    dark: swatch[shadeBeside(shade, 2)],
-    contrastText: foreground,
-  };
-  return createTheme({ palette: { mode: 'light', primary: colour, secondary: colour } });
+/** The theme the nearest application root provides. */
+export const ThemeContext = createContext<Theme | undefined>(undefined);
+
+// What a build context carries on the Material side: the nearest theme.
+declare module '../model/build-context' {
+  interface BuildContext {
+    readonly theme: Theme | undefined;
+  }
 }
+supplyBuildContext(() => ({ theme: useContext(ThemeContext) }));
 
 /** The nearest theme above the component being built. */
 export function themeOf(context: BuildContext): Theme {
+  if (context.theme === undefined) throw new Error('themeOf: no application root above provides a theme.');
   return context.theme;
 }

@@ -1,9 +1,9 @@
-import type { Key, ReactNode } from 'react';
+import type { ComponentChildren, Key } from 'preact';
 import type { BuildContext } from './build-context';
 import { options } from './options';
 
-/** What a `build` returns: a tree of React elements (our Material pieces are React components). */
-export type Description = ReactNode;
+/** What a `build` returns: a tree of Preact elements (our Material pieces are Preact components). */
+export type Description = ComponentChildren;
 
 /**
  * An immutable piece of configuration. The host decides, by its class and its
@@ -57,9 +57,7 @@ let lifecycle!: StateLifecycle;
  * component stays at the same place in the tree; configurations come and go.
  *
  * Outside its own `build`, a state sees the configuration that is on screen: a
- * build the runtime discards (one that suspends, say) never becomes visible to it.
- * Preact starts every state inside a Suspense boundary afresh when something in
- * it suspends after it has shown.
+ * build the runtime discards (one that throws, say) never becomes visible to it.
  */
 export abstract class State<C extends StatefulComponent = StatefulComponent> {
   static {
@@ -101,7 +99,7 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
   }
 
   /**
-   * Runs `change` at once, then marks this component for a rebuild. React
+   * Runs `change` at once, then marks this component for a rebuild. Preact
    * batches the rebuilds, so many changes before a frame give one build.
    * Before the state is first built, and once it has left the tree, it does
    * nothing (and says so once, in development).

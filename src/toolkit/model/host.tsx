@@ -1,4 +1,5 @@
-import { createElement, useLayoutEffect, useReducer, useState, type FunctionComponent, type ReactElement } from 'react';
+import { createElement, type FunctionComponent, type VNode } from 'preact';
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useBuildContext } from './build-context';
 import { stateLifecycle, StatefulComponent, StatelessComponent, type Component, type Description } from './component';
 import { options, type ComponentClass, type HostType } from './options';
@@ -7,7 +8,7 @@ interface HostProps {
   component: Component;
 }
 
-// One React component type per class, so React keeps a state in place exactly
+// One Preact component type per class, so Preact keeps a state in place exactly
 // when a new configuration of the same class lands at the same place.
 const hosts = new WeakMap<ComponentClass, FunctionComponent<HostProps>>();
 const lifecycle = stateLifecycle();
@@ -23,7 +24,8 @@ function StatefulHost({ component }: HostProps): Description {
   const stateful = component as StatefulComponent;
   // A render that is discarded may have made a state of its own; nothing ever sees it.
   const [state] = useState(() => stateful.createState());
-  const [, markNeedsBuild] = useReducer(bump, 0);
+  const [, bumpGeneration] = useReducer<number, void>(bump, 0);
+  const markNeedsBuild = () => bumpGeneration();
   const context = useBuildContext();
   // After every shown build, not during it: a discarded build leaves the state as it was.
   useLayoutEffect(() => lifecycle.commit(state));
@@ -40,7 +42,7 @@ function hostFor(component: Component): FunctionComponent<HostProps> {
     }
     const stateful = component instanceof StatefulComponent;
     const render: HostType = stateful ? StatefulHost : StatelessHost;
-    // Calling the shared render keeps one fiber per component; the hooks run in the same order every time.
+    // Calling the shared render keeps one component instance per place; the hooks run in the same order every time.
     host = options.hostType?.(type, stateful ? 'stateful' : 'stateless', render) ?? ((props: HostProps) => render(props));
     host.displayName = type.name;
     hosts.set(type, host);
@@ -48,7 +50,7 @@ function hostFor(component: Component): FunctionComponent<HostProps> {
   return host;
 }
 
-/** Turns one of our components into a React element, so it can sit anywhere in a tree. */
-export function embed(component: Component): ReactElement {
+/** Turns one of our components into a Preact element, so it can sit anywhere in a tree. */
+export function embed(component: Component): VNode<HostProps> {
   return createElement(hostFor(component), { component, key: component.key });
 }

@@ -1,4 +1,4 @@
-import type { FunctionComponent } from 'react';
+import type { FunctionComponent } from 'preact';
 import type { Component, StateLifecycle } from './component';
 
 export type HostKind = 'stateful' | 'stateless';
@@ -14,7 +14,7 @@ export type ComponentClass = abstract new (...args: never[]) => Component;
 export interface ModelOptions {
   /** Wraps the lifecycle through which the host drives every state. */
   stateLifecycle?: (own: StateLifecycle) => StateLifecycle;
-  /** The React component type that hosts instances of `type`, given the render the host would use. */
+  /** The Preact component type that hosts instances of `type`, given the render the host would use. */
   hostType?: (type: ComponentClass, kind: HostKind, render: HostType) => HostType;
 }
 

@@ -1,40 +1,59 @@
-import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { hydrate, render } from 'preact';
 import type { Component } from './component';
 import { handOverEarlyInput } from './early-input';
 import { embed } from './host';
-import { hydrateProgressively, whenHydrated } from './progressive-hydration';
 
 const mountPointId = 'root';
 
-// Kept on the mount point itself, so the root outlives a new copy of this
+// Kept on the mount point itself, so the mark outlives a new copy of this
 // module (the development server evaluates edited modules again).
-const rootKey = Symbol.for('quorvel.root');
-type MountPoint = Element & { [rootKey]?: Root };
+const runningKey = Symbol.for('quorvel.running');
+type MountPoint = Element & { [runningKey]?: true };
+
+// Set while the build asks which root an entry point runs.
+let recordRoot: ((root: Component) => void) | undefined;
 
 /**
  * Makes `root` the root of the UI in the page's mount point. A mount point
- * that already holds the prerendered first frame is hydrated as it stands,
- * part by part; an empty one is rendered into. The runtime schedules every frame
- * after that. Once the page is wholly the app's, input is taken over from the
- * page's start-up script. Run again on the same mount point, it rebuilds the
- * running app in place with the new root, so every state that stays at its
- * place keeps its fields.
+ * that already holds the prerendered first frame is hydrated as it stands; an
+ * empty one is rendered into. The runtime schedules every frame after that.
+ * Once the page is the app's, input is taken over from the page's start-up
+ * script. Run again on the same mount point, it rebuilds the running app in
+ * place with the new root, so every state that stays at its place keeps its
+ * fields.
  */
-export function runApp(root: Component, mountPoint: MountPoint | null = document.getElementById(mountPointId)): void {
-  if (mountPoint === null) {
+export function runApp(root: Component, mountPoint: MountPoint | null = globalThis.document?.getElementById(mountPointId)): void {
+  if (recordRoot !== undefined) {
+    recordRoot(root);
+    return;
+  }
+  if (mountPoint === null || mountPoint === undefined) {
     throw new Error(`runApp: the page has no element with id "${mountPointId}" to mount the app into.`);
   }
   const element = embed(root);
-  const running = mountPoint[rootKey];
-  if (running !== undefined) {
-    running.render(element);
+  if (mountPoint[runningKey] === true) {
+    render(element, mountPoint);
     return;
   }
-  if (mountPoint.hasChildNodes()) {
-    hydrateProgressively(() => (mountPoint[rootKey] = hydrateRoot(mountPoint, element)));
-  } else {
-    const created = (mountPoint[rootKey] = createRoot(mountPoint));
-    created.render(element);
+  mountPoint[runningKey] = true;
+  // Both finish before they return: the page is wholly the app's from here on.
+  if (mountPoint.hasChildNodes()) hydrate(element, mountPoint);
+  else render(element, mountPoint);
+  handOverEarlyInput();
+}
+
+/**
+ * The root that `start` (an app's `main`) hands to `runApp`, mounting
+ * nothing: how the build draws the very app the page runs.
+ */
+export function rootRunBy(start: () => void): Component {
+  let recorded: Component | undefined;
+  recordRoot = (root) => (recorded ??= root);
+  try {
+    start();
+  } finally {
+    recordRoot = undefined;
   }
-  void whenHydrated().then(handOverEarlyInput);
+  if (recorded === undefined) throw new Error('The entry point ran no app: it never called runApp.');
+  return recorded;
 }

@@ -1,4 +1,4 @@
-import { isValidElement, memo, type FunctionComponent } from 'react';
+import { createElement, isValidElement, type Component, type FunctionComponent } from 'preact';
 
 /**
  * Whether two descriptions show the same thing: equal texts and numbers, and
@@ -32,6 +32,12 @@ export function sameProps(a: object, b: object): boolean {
  * lets the parts that did not change stay as they are (the app bar, the
  * button), so a press rebuilds only what shows the count.
  */
-export function skippingUnchanged<P extends object>(component: FunctionComponent<P>) {
-  return memo(component, sameProps);
+export function skippingUnchanged<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
+  function Skipping(this: Component<P>, props: P) {
+    // Preact asks a component whether to render again; the function's own instance answers.
+    this.shouldComponentUpdate = (next: P) => !sameProps(this.props, next);
+    return createElement(component, props);
+  }
+  Skipping.displayName = component.displayName ?? component.name;
+  return Skipping;
 }
