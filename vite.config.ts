@@ -81,6 +81,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test-setup.ts'],
+    // The pieces' stylesheets, so layout reads as the browser lays it out (custom properties stay unresolved in jsdom).
+    css: true,
     // `npm run coverage`: a report to read, with no threshold to meet.
     coverage: { provider: 'v8', include: ['src/**/*.{ts,tsx}'], exclude: ['src/**/*.d.ts'], reporter: ['text', 'html'] },
   },

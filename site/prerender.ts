@@ -91,6 +91,7 @@ function takeStylesheet(html: string, bundle: Rollup.OutputBundle, base: string)
     if (asset === undefined || asset.type !== 'asset') throw new Error(`The page links ${href}, which the build did not write.`);
     // Less the marker Vite leaves at a stylesheet's end.
     css += String(asset.source).replace(/\s*\/\*\$vite\$:\d+\*\/\s*$/, '');
+    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- a file leaves Rollup's output by leaving the bundle
     delete bundle[fileName];
     html = html.replace(tag, '');
   }
@@ -131,7 +132,8 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
         if (loaded === undefined || context.bundle === undefined) return html;
         const { frame, module, fontBytes } = loaded;
         const { app } = frame;
-        if (/\sstyle="/.test(frame.html)) throw new Error('The first frame has a style attribute, which the page’s policy refuses.');
+        if (/\sstyle="/.test(frame.html))
+          throw new Error('The first frame has a style attribute, which the page’s policy refuses.');
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
@@ -141,7 +143,10 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
         const styles = [`<style>${fontFaces}</style>`, `<style>${app.themeCss}${stylesheet.css}</style>`].join('\n    ');
         const page = stylesheet.html
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
-          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <title>${escapeText(app.title)}</title>\n    ${styles}`)
+          .replace(
+            '<meta charset="UTF-8" />',
+            `<meta charset="UTF-8" />\n    <title>${escapeText(app.title)}</title>\n    ${styles}`,
+          )
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/startup/page-start.css).

@@ -43,15 +43,9 @@ describe('the counter page', () => {
 
   it('sets the count in the theme’s Headline 4 style, and the caption in the body style', () => {
     renderApp();
-    const { h4, body1 } = themeFromSwatch(blue).typography;
-    const count = getComputedStyle(screen.getByText('0'));
-    expect([count.fontSize, count.fontWeight, count.lineHeight]).toEqual([
-      h4.fontSize,
-      String(h4.fontWeight),
-      String(h4.lineHeight),
-    ]);
-    expect(getComputedStyle(screen.getByText(caption)).fontSize).not.toBe(h4.fontSize);
-    expect(getComputedStyle(document.body).fontSize).toBe(body1.fontSize);
+    const { h4 } = themeFromSwatch(blue).typography;
+    expect(screen.getByText('0')).toHaveClass(h4.className);
+    expect(screen.getByText(caption)).not.toHaveClass(h4.className);
   });
 
   it('centres the column’s children, across and along, in the body', () => {
@@ -67,13 +61,9 @@ describe('the counter page', () => {
     expect([centre.display, centre.alignItems, centre.justifyContent]).toEqual(['flex', 'center', 'center']);
   });
 
-  it('paints the app bar and the button in the theme’s colours', () => {
-    const { button } = renderApp();
-    const { primary, secondary } = themeFromSwatch(blue).palette;
-    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
-    // The app bar paints through a CSS variable, which this DOM does not resolve.
-    expect(getComputedStyle(screen.getByRole('banner')).getPropertyValue('--AppBar-background')).toBe(primary.main);
-    expect(getComputedStyle(button).backgroundColor).toBe(rgb(secondary.main));
+  it('gives the document the theme’s colours, for the app bar and the button to paint with', () => {
+    renderApp();
+    expect(document.documentElement).toHaveClass(themeFromSwatch(blue).className);
   });
 
   it('shows the tooltip "Increment" on hover, reachable by role, and hides it when the pointer leaves', async () => {

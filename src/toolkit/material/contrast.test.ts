@@ -1,8 +1,8 @@
 import { amber, blue, green, indigo, red, teal, yellow } from '@mui/material/colors';
 import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { accessibleSwatchColour, darkForeground, lightForeground, minimumTextContrast, type Swatch } from './contrast';
-import { themeFromSwatch } from './theme';
+import { accessibleSwatchColour, darkForeground, lightForeground, minimumTextContrast } from './contrast';
+import type { Swatch } from './swatch';
 
 describe('the filled-surface colour of a swatch', () => {
   it.each([
@@ -28,13 +28,5 @@ describe('the filled-surface colour of a swatch', () => {
       background: grey,
       foreground: lightForeground,
     });
-  });
-
-  it('becomes the theme colour for the app bar and the floating button', () => {
-    const theme = themeFromSwatch(blue);
-    expect(theme.palette.mode).toBe('light');
-    for (const colour of [theme.palette.primary, theme.palette.secondary]) {
-      expect(colour).toMatchObject({ main: blue[700], light: blue[500], dark: blue[900], contrastText: lightForeground });
-    }
   });
 });

@@ -14,13 +14,13 @@ const wantsLessMotion = () => (lessMotion ??= window.matchMedia?.('(prefers-redu
  */
 export function useInk() {
   const splashRef = useRef<HTMLSpanElement>(null);
-  const running = useRef<Animation | undefined>(undefined);
+  const runningRef = useRef<Animation | undefined>(undefined);
 
   const onPointerDown = (event: TargetedPointerEvent<HTMLElement>) => {
     const element = splashRef.current;
     // No splash for people who ask for less motion, nor where Web Animations are missing.
     if (element === null || typeof element.animate !== 'function' || wantsLessMotion()) return;
-    running.current = startSplash(element, event.currentTarget, event, running.current);
+    runningRef.current = startSplash(element, event.currentTarget, event, runningRef.current);
   };
 
   const ink = (

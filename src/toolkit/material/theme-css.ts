@@ -57,8 +57,12 @@ function designValues(theme: MuiTheme): Record<string, string | number> {
     tooltipFontSize: typography.pxToRem(11),
     ...type,
     ...Object.fromEntries([4, 6, 12].map((level) => [`shadow${level}`, shadows[level]])),
-    ...Object.fromEntries(Object.entries(duration).map(([name, ms]) => [`duration${name[0].toUpperCase()}${name.slice(1)}`, `${ms}ms`])),
-    ...Object.fromEntries(Object.entries(easing).map(([name, curve]) => [`easing${name[0].toUpperCase()}${name.slice(1)}`, curve])),
+    ...Object.fromEntries(
+      Object.entries(duration).map(([name, ms]) => [`duration${name[0].toUpperCase()}${name.slice(1)}`, `${ms}ms`]),
+    ),
+    ...Object.fromEntries(
+      Object.entries(easing).map(([name, curve]) => [`easing${name[0].toUpperCase()}${name.slice(1)}`, curve]),
+    ),
     shapeRadius: `${shape.borderRadius}px`,
     zFab: zIndex.fab,
     zSnackbar: zIndex.snackbar,

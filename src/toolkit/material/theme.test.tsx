@@ -1,43 +1,47 @@
 import { render, screen } from '@testing-library/preact';
 import { blue, red } from '@mui/material/colors';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import type { BuildContext } from '../model/build-context';
 import { StatelessComponent, type Description } from '../model/component';
 import { embed } from '../model/host';
-import { themeFromSwatch, themeOf } from './theme';
+import { ThemeContext, themeFromSwatch, themeOf } from './theme';
 
 describe('themeFromSwatch', () => {
   it('gives the same theme object each time for a swatch, and each swatch its own', () => {
     const blueTheme = themeFromSwatch(blue);
     expect(themeFromSwatch(blue)).toBe(blueTheme);
-    expect(themeFromSwatch(red).palette.primary.main).toBe(red[700]);
-    expect(blueTheme.palette.primary.main).toBe(blue[700]);
+    expect(themeFromSwatch({ ...blue })).toEqual(blueTheme);
+    expect(themeFromSwatch(red).className).not.toBe(blueTheme.className);
+    expect(blueTheme.typography.h4.className).toBe(themeFromSwatch(red).typography.h4.className);
   });
 });
 
 describe('themeOf', () => {
-  class Swatch extends StatelessComponent {
+  class ThemeName extends StatelessComponent {
     build(context: BuildContext): Description {
-      return <p>{themeOf(context).palette.primary.main}</p>;
+      return <p>{themeOf(context).className}</p>;
     }
   }
+  const outer = themeFromSwatch(blue);
+  const inner = themeFromSwatch(red);
 
   it('finds the nearest theme above, at each build', () => {
-    const outer = createTheme({ palette: { primary: { main: '#111111' } } });
-    const inner = createTheme({ palette: { primary: { main: '#222222' } } });
     const { rerender } = render(
-      <ThemeProvider theme={outer}>
-        <ThemeProvider theme={inner}>{embed(new Swatch())}</ThemeProvider>
-      </ThemeProvider>,
+      <ThemeContext.Provider value={outer}>
+        <ThemeContext.Provider value={inner}>{embed(new ThemeName())}</ThemeContext.Provider>
+      </ThemeContext.Provider>,
     );
-    expect(screen.getByText('#222222')).toBeInTheDocument();
+    expect(screen.getByText(inner.className)).toBeInTheDocument();
 
     rerender(
-      <ThemeProvider theme={outer}>
-        <ThemeProvider theme={outer}>{embed(new Swatch())}</ThemeProvider>
-      </ThemeProvider>,
+      <ThemeContext.Provider value={outer}>
+        <ThemeContext.Provider value={outer}>{embed(new ThemeName())}</ThemeContext.Provider>
+      </ThemeContext.Provider>,
     );
-    expect(screen.getByText('#111111')).toBeInTheDocument();
+    expect(screen.getByText(outer.className)).toBeInTheDocument();
+  });
+
+  it('says so where no application root provides one', () => {
+    expect(() => render(embed(new ThemeName()))).toThrow('themeOf: no application root above provides a theme.');
   });
 });

@@ -42,9 +42,10 @@ export interface Theme {
 /** The class of a text style: the same in every theme, since the type scale does not follow the swatch. */
 export const textStyleClass = (name: TextStyleName) => `md-text-${name}`;
 
-const typography = Object.fromEntries(
-  textStyleNames.map((name) => [name, { name, className: textStyleClass(name) }]),
-) as Record<TextStyleName, TextStyle>;
+const typography = Object.fromEntries(textStyleNames.map((name) => [name, { name, className: textStyleClass(name) }])) as Record<
+  TextStyleName,
+  TextStyle
+>;
 
 /** A short name for a swatch, the same wherever it is worked out (the build and the browser). */
 function swatchName(swatch: Swatch): string {

@@ -21,15 +21,15 @@ export interface TooltipProps {
  */
 export function Tooltip({ title, children }: TooltipProps) {
   const [open, setOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const anchor = useRef<HTMLDivElement>(null);
 
   const later = (delay: number, next: boolean) => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setOpen(next), delay);
+    clearTimeout(timerRef.current);
+    timerRef.current = setTimeout(() => setOpen(next), delay);
   };
   const now = (next: boolean) => {
-    clearTimeout(timer.current);
+    clearTimeout(timerRef.current);
     setOpen(next);
   };
   // Before paint, in the same task as hydration: no long press can slip in between.
@@ -49,7 +49,7 @@ export function Tooltip({ title, children }: TooltipProps) {
     return () => {
       mounted = false;
       element.removeEventListener(longPressEvent, onLongPress);
-      clearTimeout(timer.current);
+      clearTimeout(timerRef.current);
     };
   }, []);
 

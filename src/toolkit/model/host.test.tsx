@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { Suspense } from 'react';
+// Preact's compatibility layer has the boundary that discards a build which suspends; the layer itself never uses it.
+import { Suspense } from 'preact/compat';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { State, StatefulComponent, StatelessComponent, type Description } from './component';
 import { embed } from './host';

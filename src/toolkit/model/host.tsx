@@ -24,8 +24,8 @@ function StatefulHost({ component }: HostProps): Description {
   const stateful = component as StatefulComponent;
   // A render that is discarded may have made a state of its own; nothing ever sees it.
   const [state] = useState(() => stateful.createState());
-  const [, bumpGeneration] = useReducer<number, void>(bump, 0);
-  const markNeedsBuild = () => bumpGeneration();
+  const [, bumpGeneration] = useReducer<number, undefined>(bump, 0);
+  const markNeedsBuild = () => bumpGeneration(undefined);
   const context = useBuildContext();
   // After every shown build, not during it: a discarded build leaves the state as it was.
   useLayoutEffect(() => lifecycle.commit(state));
