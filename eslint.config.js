@@ -15,7 +15,12 @@ const debug = {
   group: ['**/debug/*', '**/debug'],
   message: 'Development tools hook into the model from outside; nothing imports them.',
 };
-const material = { group: ['../material/*', '@mui/*', '@emotion/*'], message: 'The model stands on React’s API alone.' };
+const material = { group: ['../material/*', '@mui/*', '@emotion/*'], message: 'The model stands on Preact’s API alone.' };
+// What the browser runs stands on Preact's own API: no compatibility layer, no styling runtime, no Material library.
+const browserRuntime = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'preact/compat', '@emotion/*', '@mui/*', '@mui/material/*', '!@mui/material', '!@mui/material/colors'],
+  message: 'The page ships Preact’s own API and static CSS; MUI’s theme is read at build time only (material/theme-css.ts).',
+};
 // The start-up script is inlined in the page: only the toolkit's small contract and the press judge, no packages.
 const inlinePackages = {
   regex: '^(?!\\.|\\.\\.).*|^\\.\\./toolkit/(?!model/(early-input|next-task)$|material/press-judge$)',
@@ -38,9 +43,12 @@ export default tseslint.config(
     },
   },
   // The folders' import rules (src/toolkit/README.md, src/startup/README.md). Later entries win for their files.
-  onlyImports(['src/**/*.{ts,tsx}'], [debug]),
-  onlyImports(['src/toolkit/material/**/*.{ts,tsx}'], [startUp, debug]),
-  onlyImports(['src/toolkit/model/**/*.{ts,tsx}'], [startUp, debug, material]),
+  onlyImports(['src/**/*.{ts,tsx}'], [debug, browserRuntime]),
+  onlyImports(['src/toolkit/material/**/*.{ts,tsx}'], [startUp, debug, browserRuntime]),
+  onlyImports(['src/toolkit/model/**/*.{ts,tsx}'], [startUp, debug, material, browserRuntime]),
   onlyImports(['src/toolkit/debug/**/*.{ts,tsx}'], [startUp, material]),
   onlyImports(['src/startup/{page-start,import-in-order,start-again,notice}.ts'], [inlinePackages]),
+  // Build time, in Node: Material's design values from MUI's theme. Tests may reach any library.
+  onlyImports(['src/toolkit/material/{theme-css,contrast}.ts', 'src/startup/first-frame.tsx'], [startUp, debug]),
+  onlyImports(['src/**/*.test.{ts,tsx}'], [debug]),
 );

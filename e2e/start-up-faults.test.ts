@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
 import { startFaultServer, type Fault, type FaultServer } from './fault-server';
 
-const muiModule = /^\/assets\/mui-[\w-]+\.js$/;
+const appModule = /^\/assets\/index-[\w-]+\.js$/;
 // What a failed download leaves in the console and the response log; nothing else may appear.
-const downloadProblems = /Failed to load resource|net::ERR_|^(404|500) for .*\/assets\/mui-/;
+const downloadProblems = /Failed to load resource|net::ERR_|^(404|500) for .*\/assets\/index-/;
 
 let server: FaultServer | undefined;
 test.afterEach(async () => {
@@ -64,7 +64,7 @@ test.describe('a module that fails to arrive', () => {
       pageProblems,
     }) => {
       const restarts = await watchRestarts(page);
-      server = await startFaultServer({ path: muiModule, fault, times: 1 });
+      server = await startFaultServer({ path: appModule, fault, times: 1 });
       await openAndPressEarly(page, server, 2);
       await untilLive(page);
       await expect(page.getByText('2', { exact: true })).toBeVisible();
@@ -76,7 +76,7 @@ test.describe('a module that fails to arrive', () => {
       // The address is clean again, and nothing was stored to carry the presses over.
       expect(new URL(page.url()).hash).toBe('');
       expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
-      expect(server.requestsFor(muiModule)).toBeGreaterThanOrEqual(2);
+      expect(server.requestsFor(appModule)).toBeGreaterThanOrEqual(2);
       forgive(pageProblems, downloadProblems);
     });
 
@@ -84,7 +84,7 @@ test.describe('a module that fails to arrive', () => {
       page,
       pageProblems,
     }) => {
-      server = await startFaultServer({ path: muiModule, fault, times: Number.POSITIVE_INFINITY });
+      server = await startFaultServer({ path: appModule, fault, times: Number.POSITIVE_INFINITY });
       let loads = 0;
       page.on('request', (request) => {
         if (request.isNavigationRequest()) loads += 1;
@@ -117,7 +117,7 @@ test.describe('at 400 % zoom (320 × 256 CSS pixels)', () => {
     page,
     pageProblems,
   }) => {
-    server = await startFaultServer({ path: muiModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
+    server = await startFaultServer({ path: appModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
     await openAndPressEarly(page, server, 0);
     const notice = page.getByRole('alert');
     await expect(notice).toHaveText(/could not load/);
@@ -143,7 +143,7 @@ test.describe('offline on the first visit', () => {
     pageProblems,
   }) => {
     // Dropped for as long as the network is gone (the browser may ask again by itself).
-    server = await startFaultServer({ path: muiModule, fault: 'drop', times: Number.POSITIVE_INFINITY });
+    server = await startFaultServer({ path: appModule, fault: 'drop', times: Number.POSITIVE_INFINITY });
     await page.goto(server.origin, { waitUntil: 'commit' });
     for (let i = 0; i < 2; i += 1) await incrementButton(page).click();
     // The connection goes while the module is on its way.

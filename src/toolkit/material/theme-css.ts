@@ -1,4 +1,4 @@
-import { createTheme, type Theme as MuiTheme } from '@mui/material/styles';
+import { createTheme, hexToRgb, rgbToHex, type Theme as MuiTheme } from '@mui/material/styles';
 import { accessibleSwatchColour } from './contrast';
 import { shades, type Shade } from './swatch';
 import { textStyleClass, textStyleNames, type Theme } from './theme';
@@ -96,9 +96,9 @@ function colours(theme: MuiTheme): Record<string, string> {
 export interface ThemeStyles {
   /** The stylesheet: the design values on the root, the type scale, and the theme's colours under its class. */
   css: string;
-  /** The colour of filled surfaces (the app bar): the installed app's theme colour. */
+  /** The colour of filled surfaces (the app bar): the installed app's theme colour, as #rrggbb. */
   primary: string;
-  /** The page's background. */
+  /** The page's background, as #rrggbb. */
   background: string;
 }
 
@@ -115,7 +115,8 @@ export function themeStyles(theme: Theme): ThemeStyles {
     .join('');
   return {
     css: `:root{${declarations(designValues(material))}}.${theme.className}{${declarations(palette)}}${typeScale}`,
-    primary: palette.primary,
-    background: palette.background,
+    // As the platform names colours (a manifest, a meta tag): six hex digits.
+    primary: rgbToHex(hexToRgb(palette.primary)),
+    background: rgbToHex(hexToRgb(palette.background)),
   };
 }
