@@ -1,11 +1,22 @@
 import { main } from './main';
 import { nextTask } from './toolkit/model/next-task';
-import { registerServiceWorker } from './startup/service-worker';
+
+/**
+ * The offline worker's code, fetched once the page has loaded: nothing of it
+ * is needed to count presses. Not fetched (the connection dropped), it is
+ * asked for again once the connection is back.
+ */
+function registerServiceWorkerLater(): void {
+  import('./startup/service-worker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    () => addEventListener('online', registerServiceWorkerLater, { once: true }),
+  );
+}
 
 // The module sets itself up in this task; the app starts in the next, so
 // neither makes one long stretch of work (input gets in between).
 nextTask(() => {
   main();
-  // The page is wholly the app's once main() returns; the worker waits for the page's load and an idle moment.
-  registerServiceWorker();
+  if (document.readyState === 'complete') registerServiceWorkerLater();
+  else addEventListener('load', registerServiceWorkerLater, { once: true });
 });
