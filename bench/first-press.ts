@@ -1,6 +1,7 @@
 // From navigation to the first press that shows: the page is loaded on given
 // conditions while real presses land on the button's place every ~50 ms from
 // the first paint on, as an impatient person's would.
+import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { networkFloorMs } from './network-floor.ts';
 import { emulate, type Conditions } from './phone.ts';
@@ -32,6 +33,8 @@ export interface StartUpFigures {
   bytesFirstPressNeeds: number;
   /** The network's floor for the bytes the first press needs, on the conditions (NaN on loopback). */
   networkFloor: number;
+  /** The script the page ran before `working`, gzipped: inline in the document, and each file's body asked for before then. */
+  scriptBeforeWorking: number;
   /** Presses whose target was the button, and of those, the ones made before `live`. */
   pressesOnButton: number;
   pressesBeforeLive: number;
@@ -267,7 +270,7 @@ export async function pressFromFirstPaint(
     const textInRoboto = await shareDrawnInRoboto(session);
     const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
     const working = signalsLive ? Math.max(record.live, record.shownPainted) : record.shownPainted;
-    const { bytesBeforeWorking, bytesFirstPressNeeds } = await page.evaluate(
+    const { bytesBeforeWorking, bytesFirstPressNeeds, scriptFiles, inlineScripts } = await page.evaluate(
       ({ before, neededTypes }) => {
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
           // Chromium's Resource Timing has the response's type, which the DOM types do not know yet.
@@ -276,9 +279,12 @@ export async function pressFromFirstPaint(
         const needed = entries.filter(
           (entry) => entry.entryType === 'navigation' || neededTypes.includes(entry.contentType ?? ''),
         );
+        const scripts = entries.filter((entry) => /javascript/.test(entry.contentType ?? ''));
         return {
           bytesBeforeWorking: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
           bytesFirstPressNeeds: needed.reduce((sum, entry) => sum + entry.transferSize, 0),
+          scriptFiles: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+          inlineScripts: [...document.scripts].filter((script) => script.src === '').map((script) => script.text),
         };
       },
       { before: working, neededTypes: firstPressContentTypes },
@@ -291,6 +297,7 @@ export async function pressFromFirstPaint(
       bytesBeforeWorking,
       bytesFirstPressNeeds,
       networkFloor: networkFloorMs(bytesFirstPressNeeds, conditions),
+      scriptBeforeWorking: scriptFiles + inlineScripts.reduce((sum, text) => sum + gzipSync(text).length, 0),
       pressesOnButton: record.clicks.length,
       pressesBeforeLive: record.clicks.filter((stamp) => stamp < record.live).length,
       countShown,

@@ -39,6 +39,8 @@ export function evaluateGoals(
   const phoneFigures = (subject: string) =>
     `working ${m('phone.working', subject).toFixed(0)} ms, floor ${m('phone.networkFloor', subject).toFixed(0)} ms, JS ${m('jsBytes', subject).toFixed(0)} bytes`;
   const phonePaint = perRun('phone.firstPaint', 'plain', (mine, theirs) => mine / theirs);
+  const versusPlain = perRun('phone.working', 'plain', (mine, theirs) => mine / theirs);
+  const longestTaskMedian = m('cpu4.longestTask', 'app');
   const goals = [
     goal(
       `JS before first interaction ≤ 0.5× idiomatic, every run (worst ${highest(jsRatios).toFixed(3)}×; 0.4× would be ${Math.round(jsAt04)} bytes: ${Math.abs(Math.round(jsToGo))} bytes ${jsToGo > 0 ? 'to go' : 'under it'})`,
@@ -58,8 +60,16 @@ export function evaluateGoals(
       every(slowP98, (gap) => gap <= 16.7),
     ),
     goal(
-      `longest main-thread task after the first paint at 4x CPU ≤ 50 ms, every run (worst ${highest(longestTask).toFixed(1)} ms)`,
-      every(longestTask, (ms) => ms <= 50),
+      `longest main-thread task after the first paint at 4x CPU ≤ 50 ms, every run (worst ${highest(longestTask).toFixed(1)} ms), median ≤ 10 ms (${longestTaskMedian.toFixed(1)} ms)`,
+      every(longestTask, (ms) => ms <= 50) && longestTaskMedian <= 10,
+    ),
+    goal(
+      `on the phone, script run before working ≤ 12 kB gzipped, inline and fetched, every run (worst ${highest(of('phone.scriptBeforeWorking', 'app')).toFixed(0)} bytes)`,
+      every(of('phone.scriptBeforeWorking', 'app'), (bytes) => bytes <= 12_000),
+    ),
+    goal(
+      `on the phone, working ≤ 0.75× Lit + Material Web, median of paired runs (${median(versusLitMaterial).toFixed(2)}×), and no later than plain DOM (${median(versusPlain).toFixed(2)}×)`,
+      median(versusLitMaterial) <= 0.75 && median(versusPlain) <= 1,
     ),
     goal(
       `burst cost flat: last ÷ first ≤ 1.2 (${m('burstGrowth', 'app').toFixed(2)}), no animation left over (${m('animationsAlive', 'app')})`,

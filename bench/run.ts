@@ -101,6 +101,7 @@ try {
         record(key('firstPressShown'), subject.name, start.firstPressShown);
         record(key('working'), subject.name, start.working);
         record(key('bytes'), subject.name, start.bytesBeforeWorking);
+        record(key('scriptBeforeWorking'), subject.name, start.scriptBeforeWorking);
         record(key('bytesFirstPressNeeds'), subject.name, start.bytesFirstPressNeeds);
         record(key('networkFloor'), subject.name, start.networkFloor);
         record(key('overFloor'), subject.name, start.working / start.networkFloor);
@@ -194,6 +195,7 @@ const sections: [string, Metric[], Subject[]?][] = [
           'ms',
         ),
         metric(key('bytes'), 'bytes on the wire before working', 'bytes', 0),
+        metric(key('scriptBeforeWorking'), 'script run before working, gzipped: inline and fetched', 'bytes', 0),
         metric(key('bytesFirstPressNeeds'), 'of which the first press needs (the document, scripts and stylesheets)', 'bytes', 0),
         ...(onLink
           ? [

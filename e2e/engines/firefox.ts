@@ -67,7 +67,10 @@ export async function startFirefox(): Promise<EngineSession> {
       }
       return texts;
     },
-    click: async (target) => (await find(target)).click(),
+    // Puppeteer's wait for a control to be enabled polls with a function the page's policy refuses
+    // to evaluate in some Firefox releases (ESR 140): a press never came. The app's controls are
+    // never disabled natively (a turned-off button says so with aria-disabled), so it is not waited for.
+    click: async (target) => (await find(target)).setWaitForEnabled(false).click(),
     hover: async (target) => (await find(target)).hover(),
     press: (key) => page().keyboard.press(keys[key]),
     async pageErrors() {
