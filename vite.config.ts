@@ -79,7 +79,7 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true, cors: false },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'site/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     // The pieces' stylesheets, so layout reads as the browser lays it out (custom properties stay unresolved in jsdom).
     css: true,

@@ -138,7 +138,12 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
         const stylesheet = takeStylesheet(html, context.bundle, base);
-        const fontFaces = await withFontsInline(module.fontFaces, fontBytes, pageGlyphs(frame.html, app.title));
+        const glyphs = pageGlyphs({
+          markup: [frame.html, frame.updateNoticeHtml],
+          appName: app.title,
+          css: app.themeCss + stylesheet.css,
+        });
+        const fontFaces = await withFontsInline(module.fontFaces, fontBytes, glyphs);
         // The font faces in a style of their own: nothing else on the page changes with them.
         const styles = [`<style>${fontFaces}</style>`, `<style>${app.themeCss}${stylesheet.css}</style>`].join('\n    ');
         const page = stylesheet.html

@@ -2,9 +2,10 @@ import { main } from './main';
 import { nextTask } from './toolkit/model/next-task';
 
 /**
- * The offline worker's code, fetched once the page has loaded: nothing of it
- * is needed to count presses. Not fetched (the connection dropped), it is
- * asked for again once the connection is back.
+ * The offline worker's code, fetched once the page has loaded and the main
+ * thread is idle: nothing of it is needed to count presses, and on a slow link
+ * it would share the bandwidth with the app's first frames. Not fetched (the
+ * connection dropped), it is asked for again once the connection is back.
  */
 function registerServiceWorkerLater(): void {
   import('./startup/service-worker').then(
@@ -17,6 +18,10 @@ function registerServiceWorkerLater(): void {
 // neither makes one long stretch of work (input gets in between).
 nextTask(() => {
   main();
-  if (document.readyState === 'complete') registerServiceWorkerLater();
-  else addEventListener('load', registerServiceWorkerLater, { once: true });
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(registerServiceWorkerLater, { timeout: 2_000 })
+      : setTimeout(registerServiceWorkerLater);
+  if (document.readyState === 'complete') whenIdle();
+  else addEventListener('load', whenIdle, { once: true });
 });

@@ -4,7 +4,9 @@ import { main } from '../main';
 import { embed, MaterialApp, StatelessComponent, type BuildContext } from '../toolkit';
 import { languageTag } from '../toolkit/material/locale';
 import type { MaterialAppProps } from '../toolkit/material/material-app';
+import { Snackbar } from '../toolkit/material/snackbar';
 import { themeStyles } from '../toolkit/material/theme-css';
+import { updateNoticeTexts } from './page-texts';
 import { rootRunBy } from '../toolkit/model/run-app';
 
 export { robotoFiles as fontFiles, robotoFontFaces as fontFaces } from '../toolkit/material/roboto';
@@ -26,6 +28,8 @@ export interface AppDeclaration {
 export interface FirstFrame {
   /** The root's markup, for the mount point. */
   html: string;
+  /** The update notice as it will be drawn, for the fonts to cover its letters too. */
+  updateNoticeHtml: string;
   app: AppDeclaration;
 }
 
@@ -58,5 +62,8 @@ export function declaredApp(): { root: ReturnType<typeof rootRunBy>; app: AppDec
  */
 export function renderFirstFrame(): FirstFrame {
   const { root, app } = declaredApp();
-  return { html: renderToString(embed(root)), app };
+  const updateNotice = (
+    <Snackbar message={updateNoticeTexts.message} action={{ label: updateNoticeTexts.action, onPressed: () => {} }} />
+  );
+  return { html: renderToString(embed(root)), updateNoticeHtml: renderToString(updateNotice), app };
 }

@@ -5,7 +5,8 @@ const scope = import.meta.env.BASE_URL;
 const serviceWorkerUrl = `${scope}sw.js`;
 
 /**
- * Registers the worker that keeps the app's files for offline starts. A new
+ * Registers the worker that keeps the app's files for offline starts (the
+ * app's entry calls it once the page has loaded and the main thread is idle). A new
  * version installs in the background and waits: the page says so and offers a
  * reload, and without one it takes over once every open page has closed, so
  * an open page is never switched under its user.
@@ -32,15 +33,9 @@ export function registerServiceWorker(): void {
       },
     );
   };
-  // Once the page has loaded and the main thread is idle, so none of it delays
-  // the start: on a slow phone the page loads (its fonts in) while the first
-  // live frame is still to come. Offline, registering would only fail (and the
-  // browser would say so in the console): it waits for the network.
-  const whenOnline = () => (navigator.onLine ? register() : window.addEventListener('online', register, { once: true }));
-  const whenIdle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(whenOnline, { timeout: 2_000 }) : setTimeout(whenOnline);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  // Offline, registering would only fail (and the browser would say so in the console): it waits for the network.
+  if (navigator.onLine) register();
+  else window.addEventListener('online', register, { once: true });
 }
 
 /**
