@@ -128,7 +128,7 @@ try {
   }
 } finally {
   await browser.close();
-  for (const { server } of servers) server.close();
+  await Promise.all(servers.map((served) => served.close()));
 }
 
 const metric = (key: string, label: string, unit: string, digits = 1): Metric => ({

@@ -15,6 +15,7 @@ const securityHeaderNames = [
   'referrer-policy',
   'permissions-policy',
   'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
 ];
 
 interface Answer {
@@ -83,8 +84,21 @@ interface BadRequest {
 
 const plainText = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
 const notAllowed = { ...plainText, allow: 'GET, HEAD' };
-// Any Range is answered with the whole file: a server may ignore it, and every file here is small.
-const wholeFile = { 'accept-ranges': 'none', 'content-length': String(readFileSync('public/robots.txt').length) };
+const robots = readFileSync('public/robots.txt', 'latin1');
+// One range is served as asked; several, or one it cannot read, get the whole file; one past the end, a 416.
+const ranges: { range: string; status: number; body: string; headers?: Record<string, string> }[] = [
+  { range: 'bytes=0-4', status: 206, body: robots.slice(0, 5), headers: { 'content-range': `bytes 0-4/${robots.length}` } },
+  { range: 'bytes=-10', status: 206, body: robots.slice(-10) },
+  { range: 'bytes=abc', status: 200, body: robots },
+  { range: 'bytes=0-1,3-4', status: 200, body: robots },
+  {
+    range: 'bytes=5-1',
+    status: 416,
+    body: 'Range Not Satisfiable\n',
+    headers: { ...plainText, 'content-range': `bytes */${robots.length}` },
+  },
+  { range: 'bytes=99999-', status: 416, body: 'Range Not Satisfiable\n', headers: plainText },
+];
 
 const badRequests: BadRequest[] = [
   { name: 'a malformed address', request: raw('GET /%ZZ HTTP/1.1'), status: 400, headers: plainText },
@@ -117,12 +131,6 @@ const badRequests: BadRequest[] = [
     status: 405,
     headers: notAllowed,
   },
-  ...['bytes=0-4', 'bytes=5-1', 'bytes=-10', 'bytes=abc', 'bytes=99999-', 'bytes=0-1,3-4'].map((range) => ({
-    name: `Range: ${range}`,
-    request: raw('GET /robots.txt HTTP/1.1', ['Host: 127.0.0.1', `Range: ${range}`]),
-    status: 200,
-    headers: wholeFile,
-  })),
   { name: 'no Host header', request: raw('GET / HTTP/1.1', []), status: 400, headers: plainText },
   { name: 'a foreign Host header', request: raw('GET / HTTP/1.1', ['Host: attacker.example']), status: 403, headers: plainText },
   {
@@ -187,6 +195,13 @@ test.describe('serving the build', () => {
         expect(answer.headers, name).toMatchObject(headers);
         expect(answer.headers, name).not.toHaveProperty('access-control-allow-origin');
         if (status !== 200) expect(answer.body, name).toMatch(/^[A-Za-z ]+\n$/);
+      }
+      for (const { range, status, body, headers = {} } of ranges) {
+        const answer = await sendRaw(server.origin, raw('GET /robots.txt HTTP/1.1', ['Host: 127.0.0.1', `Range: ${range}`]));
+        expect(answer.status, range).toBe(status);
+        expect(answer.body, range).toBe(body);
+        expect(securityHeadersOf(answer), range).toEqual(expected);
+        expect(answer.headers, range).toMatchObject(headers);
       }
       // One line each, for the malformed addresses and the unreadable requests; never a stack.
       expect(log).toHaveLength(5);
@@ -378,7 +393,7 @@ test.describe('npm start', () => {
       await untilAnswers(served, `http://127.0.0.1:${port}/sub/`, 200);
       expect((await send(`http://127.0.0.1:${port}`, '/')).status).toBe(404);
       expect(served.output()).toContain(`http://localhost:${port}/sub/`);
-      expect(served.output()).toMatch(/Only this machine can reach it; --host 0\.0\.0\.0 opens it to the network\./);
+      expect(served.output()).toMatch(/Only this machine can reach it; npm start -- --host 0\.0\.0\.0 opens it to the network\./);
     } finally {
       served.stop();
       await served.exited;
