@@ -86,7 +86,8 @@ function launchFor(name: RealServerName, work: string, site: string, port: numbe
     };
   }
   const siteBlock = asDeployed(readFileSync(join(configFolder, 'Caddyfile'), 'utf8'), [
-    { pattern: /^\S.* \{$/, replacement: `http://127.0.0.1:${port} {` },
+    // A port of its own, as behind a proxy that ends TLS: every name is this site.
+    { pattern: /^\S.* \{$/, replacement: `:${port} {` },
     { pattern: /^\troot \* .*$/, replacement: `\troot * ${plainPath(site)}` },
   ]);
   writeFileSync(join(work, 'Caddyfile'), siteBlock);

@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../site/static-server';
 import { expect, forgive, openApp, test, untilControlled } from './fixtures';
 import { freePort } from '../test-support/free-port';
+import { raw, sendRaw } from './raw-http';
 import { serveBuild, servedBuildForTheseTests } from './served-build';
 
 const securityHeaderNames = [
@@ -36,41 +37,6 @@ function send(origin: string, path: string): Promise<Answer> {
 }
 
 const securityHeadersOf = (answer: Answer) => Object.fromEntries(securityHeaderNames.map((name) => [name, answer.headers[name]]));
-
-/** An answer read off the wire: status, headers by lower-case name, body. */
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/**
- * Sends bytes as they are, for what fetch and node's client would tidy up or
- * refuse to send: dot segments, a missing Host, a broken request line.
- */
-function sendRaw(origin: string, request: string): Promise<RawAnswer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const text = Buffer.concat(chunks).toString('latin1');
-      const [head = '', ...body] = text.split('\r\n\r\n');
-      const [statusLine = '', ...lines] = head.split('\r\n');
-      const headers = Object.fromEntries(
-        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
-      );
-      resolve({ status: Number(statusLine.split(' ')[1] ?? 0), headers, body: body.join('\r\n\r\n') });
-    });
-    socket.write(request);
-  });
-}
-
-/** A request as a client sends it, closing the connection after one answer. */
-const raw = (requestLine: string, headers: string[] = ['Host: 127.0.0.1']) =>
-  [requestLine, ...headers, 'Connection: close', '', ''].join('\r\n');
 
 const outsideTheSite = (file: string) => `/${'..%2f'.repeat(12)}${file.slice(1).replaceAll('/', '%2f')}`;
 
