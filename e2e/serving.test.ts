@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../site/static-server';
+import { startServer, timeouts } from '../site/static-server';
 import { expect, forgive, openApp, test, untilControlled } from './fixtures';
 import { freePort } from '../test-support/free-port';
 import { raw, sendRaw } from './raw-http';
@@ -287,7 +287,19 @@ test.describe('serving the build', () => {
 
 /** `npm start`'s server (after its build), as a person runs it, with these options. */
 function runServer(...options: string[]) {
-  const child = spawn('npx', ['tsx', 'site/serve.ts', ...options], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  return runServerWith('', options);
+}
+
+/** The same, with a shell's `ulimit` line before it (`-n 1024`: that many open files at most). */
+function runServerWith(limits: string, options: string[]) {
+  const command = ['npx', 'tsx', 'site/serve.ts', ...options];
+  const child =
+    limits === ''
+      ? spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+      : spawn('sh', ['-c', `ulimit ${limits} && exec "$@"`, 'sh', ...command], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          detached: true,
+        });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -349,6 +361,42 @@ test.describe('npm start', () => {
         expect(lines[0], options.join(' ')).toMatch(says);
       }),
     );
+  });
+
+  test('sockets that send nothing are closed after a few seconds: 1,100 of them, over its 1,024 open files, hold a request back no longer', async () => {
+    test.setTimeout(120_000);
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const served = runServerWith('-n 1024', ['--port', String(port)]);
+    const silent: Socket[] = [];
+    try {
+      await untilAnswers(served, `${origin}/`, 200);
+      let closed = 0;
+      for (let i = 0; i < 1100; i += 1) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.on('close', () => (closed += 1));
+        silent.push(socket);
+      }
+      await Promise.all(silent.map((socket) => new Promise((resolve) => socket.once('connect', resolve).once('close', resolve))));
+      // Answered once the silent ones are closed: within the idle timeout and some seconds for a busy machine.
+      await expect
+        .poll(
+          () =>
+            send(origin, '/').then(
+              (answer) => answer.status,
+              () => 0,
+            ),
+          { timeout: timeouts.idle + 15_000, intervals: [250] },
+        )
+        .toBe(200);
+      await expect.poll(() => closed, { timeout: timeouts.idle + 15_000 }).toBe(silent.length);
+      expect(served.hasExited()).toBe(false);
+    } finally {
+      for (const socket of silent) socket.destroy();
+      served.stop();
+      await served.exited;
+    }
   });
 
   test('serves on the port and under the base it is given, and says it is for this machine only', async () => {
