@@ -94,12 +94,27 @@ export default defineConfig({
     ],
   },
   test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
-    setupFiles: ['src/test-setup.ts'],
-    // Every package goes through Vite, so the component libraries get the same alias to Preact the app does.
-    server: { deps: { inline: true } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test-setup.ts'],
+          // Every package goes through Vite, so the component libraries get the same alias to Preact the app does.
+          server: { deps: { inline: true } },
+        },
+      },
+      // The build's and the servers' own parts, in Node, as they run.
+      { extends: true, test: { name: 'site', environment: 'node', include: ['site/**/*.test.ts'] } },
+    ],
     // `npm run coverage`: a report to read, with no threshold to meet.
-    coverage: { provider: 'v8', include: ['src/**/*.{ts,tsx}'], exclude: ['src/**/*.d.ts'], reporter: ['text', 'html'] },
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.{ts,tsx}', 'site/**/*.ts'],
+      exclude: ['src/**/*.d.ts', 'site/**/*.d.ts'],
+      reporter: ['text', 'html'],
+    },
   },
 });
