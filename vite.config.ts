@@ -78,12 +78,27 @@ export default defineConfig({
   // `npm run preview` is a server of our own (site/serve.ts); this is for `vite preview`, should anyone run it.
   preview: { port: 4173, strictPort: true, cors: false },
   test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'site/**/*.test.ts'],
-    setupFiles: ['src/test-setup.ts'],
-    // The pieces' stylesheets, so layout reads as the browser lays it out (custom properties stay unresolved in jsdom).
-    css: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test-setup.ts'],
+          // The pieces' stylesheets, so layout reads as the browser lays it out (custom properties stay unresolved in jsdom).
+          css: true,
+        },
+      },
+      // The build's and the servers' own parts, in Node, as they run.
+      { extends: true, test: { name: 'site', environment: 'node', include: ['site/**/*.test.ts'] } },
+    ],
     // `npm run coverage`: a report to read, with no threshold to meet.
-    coverage: { provider: 'v8', include: ['src/**/*.{ts,tsx}'], exclude: ['src/**/*.d.ts'], reporter: ['text', 'html'] },
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.{ts,tsx}', 'site/**/*.ts'],
+      exclude: ['src/**/*.d.ts', 'site/**/*.d.ts'],
+      reporter: ['text', 'html'],
+    },
   },
 });

@@ -15,6 +15,7 @@ import { heapAcrossPresses, loadPage, pressAtSteadyRate, pressInBurst } from './
 import { method } from './method.ts';
 import { midRangePhone, phoneViewport, slowCpu, unthrottled } from './phone.ts';
 import { table, type Metric, type Samples } from './report.ts';
+import { loadPlan, serverThroughput, type Throughput } from './requests-per-second.ts';
 import { serveFolder } from './serve.ts';
 
 const args = process.argv.slice(2);
@@ -129,8 +130,21 @@ try {
   }
 } finally {
   await browser.close();
-  for (const { server } of servers) server.close();
+  await Promise.all(servers.map((served) => served.close()));
 }
+
+// After the browser runs, so that neither load falls on the other.
+process.stdout.write('requests a second: npm start, nginx, Caddy\n');
+const throughput: Throughput = await serverThroughput(subjects[0].folder);
+const throughputSection = `### Requests a second on loopback (a figure to watch, no goal)
+
+The page (\`GET /\`, gzip accepted) from each server for ${loadPlan.seconds} s, ${loadPlan.concurrent} requests at a time on keep-alive connections from one Node client on this machine (which may be the bound for the fastest), one server after another, each serving this app's build: \`npm start\`'s server, and Debian's nginx and Caddy with the configs the build wrote.
+
+| server | requests a second |
+| --- | --- |
+| \`npm start\` | ${throughput.npmStart.toFixed(0)} |
+| nginx | ${throughput.nginx.toFixed(0)} |
+| Caddy | ${throughput.caddy.toFixed(0)} |`;
 
 const metric = (key: string, label: string, unit: string, digits = 1): Metric => ({
   label,
@@ -227,9 +241,10 @@ const sections: [string, Metric[], Subject[]?][] = [
         ] as [string, Metric[]],
       ]),
 ];
-const tables = sections
-  .map(([heading, metrics, columns = subjects]) => `### ${heading}\n\n${table(metrics, columns)}`)
-  .join('\n\n');
+const tables = [
+  ...sections.map(([heading, metrics, columns = subjects]) => `### ${heading}\n\n${table(metrics, columns)}`),
+  throughputSection,
+].join('\n\n');
 const goals = evaluateGoals(samples, { heapPresses: plan.heapPresses, lighthouse: lighthouse !== undefined });
 
 const chromiumVersion = execFileSync(chromiumPath, ['--version'], { encoding: 'utf8' }).trim().split('\n').pop();

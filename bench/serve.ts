@@ -1,51 +1,22 @@
-import { createReadStream } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, normalize, resolve } from 'node:path';
-import { createGzip } from 'node:zlib';
-import { cacheControlOf, contentTypeOf, staticFileFor } from '../test-support/static-files.ts';
-
-const compressible = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.txt']);
+import type { Server } from 'node:http';
+import { startServer } from '../site/static-server.ts';
+import { hostRules } from '../site/static-host-headers.ts';
 
 export interface Served {
   server: Server;
   /** The address it listens on, ending in a slash. */
   url: string;
+  close(): Promise<void>;
 }
 
 /**
- * A static host on loopback, gzipping text as a real one would. Serves nothing
- * outside `folder`. It takes whatever port is free, so another checkout's
- * server can never be mistaken for it.
+ * A folder served on loopback by `npm start`'s server, compressing as it
+ * does, by its `_headers`; a peer without one gets the app's cache rules
+ * (its security headers are the app's own, for its page). It takes
+ * whatever port is free, so another checkout's server can never be mistaken
+ * for it.
  */
-export function serveFolder(folder: string): Promise<Served> {
-  const root = resolve(folder);
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname));
-    const found = staticFileFor(root, path);
-    if ('status' in found) {
-      response.writeHead(found.status).end();
-      return;
-    }
-    const { file } = found;
-    const extension = extname(file);
-    const gzip = compressible.has(extension) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    response.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Cache-Control': cacheControlOf(path),
-      ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
-    });
-    const body = createReadStream(file);
-    (gzip ? body.pipe(createGzip()) : body).pipe(response);
-  });
-  return new Promise((resolveServed, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        reject(new Error('the benchmark host has no TCP address'));
-        return;
-      }
-      resolveServed({ server, url: `http://127.0.0.1:${address.port}/` });
-    });
-  });
+export async function serveFolder(folder: string): Promise<Served> {
+  const served = await startServer({ root: folder, rules: hostRules('/').cache, log: () => {} });
+  return { server: served.server, url: served.url, close: served.close };
 }

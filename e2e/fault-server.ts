@@ -1,8 +1,6 @@
-import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { normalize, resolve } from 'node:path';
-import { cacheControlOf, contentTypeOf, staticFileFor } from '../test-support/static-files';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { startServer } from '../site/static-server';
 
 /** What the server does to a request it was told to fail. */
 export type Fault = 'drop' | 'not-found' | 'server-error' | 'truncate' | 'no-answer';
@@ -30,75 +28,60 @@ export interface FaultServer {
 }
 
 /**
- * The production build on a static host of our own, on a free port, that
- * fails some requests the way real networks and deploys do: a dropped
+ * The production build served as `npm start` serves it, on a free port, with
+ * some requests failed the way real networks and deploys do: a dropped
  * connection, a 404 (the file is gone after a deploy), a server error, a
  * body cut short, or no answer at all. Hashed files are cached for a year,
- * as a real host would, so a cut-short copy can linger in the browser.
+ * as on a real host, so a cut-short copy can linger in the browser.
  */
 export async function startFaultServer(plan: FaultPlan | undefined, folder = 'dist'): Promise<FaultServer> {
-  const root = resolve(folder);
   const seen: string[] = [];
   let failuresLeft = plan?.times ?? 0;
   let release = () => {};
   const released = new Promise<void>((resolveRelease) => (release = resolveRelease));
-  const sockets = new Set<Socket>();
 
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname));
-    seen.push(path);
-    let truncate = false;
-    if (plan !== undefined && failuresLeft > 0 && plan.path.test(path)) {
+  const server = await startServer({
+    root: folder,
+    log: () => {},
+    async intercept(request, response, { path, fileFor }) {
+      seen.push(path);
+      if (plan === undefined || failuresLeft <= 0 || !plan.path.test(path)) return false;
       failuresLeft -= 1;
+      // A request held on purpose is not an idle connection.
+      request.socket.setTimeout(0);
       await released;
       switch (plan.fault) {
         case 'drop':
           request.socket.destroy();
-          return;
+          return true;
         case 'not-found':
           response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-          return;
+          return true;
         case 'server-error':
           response.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');
-          return;
-        case 'truncate':
-          truncate = true;
-          break;
+          return true;
+        case 'truncate': {
+          const found = await fileFor(path);
+          if (found === undefined) return false;
+          // Half the body, with no length and a clean end: the browser takes it as the whole file.
+          response.writeHead(200, found.headers);
+          createReadStream(found.file, { end: Math.floor((await stat(found.file)).size / 2) }).pipe(response);
+          return true;
+        }
         case 'no-answer':
           // The connection stays open and silent until the server stops.
-          return;
+          return true;
       }
-    }
-    const found = staticFileFor(root, path);
-    if ('status' in found) {
-      response.writeHead(found.status).end();
-      return;
-    }
-    const { file } = found;
-    response.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Cache-Control': cacheControlOf(path),
-    });
-    // Half the body, and a clean end: the browser takes it as the whole file.
-    createReadStream(file, truncate ? { end: Math.floor(statSync(file).size / 2) } : {}).pipe(response);
+    },
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as AddressInfo;
 
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: server.origin,
     release,
     heal() {
       failuresLeft = 0;
     },
     requestsFor: (path) => seen.filter((seenPath) => path.test(seenPath)).length,
-    stop() {
-      for (const socket of sockets) socket.destroy();
-      return new Promise((closed) => server.close(() => closed()));
-    },
+    stop: server.close,
   };
 }

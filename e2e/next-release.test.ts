@@ -5,7 +5,7 @@ import { accessibleSwatchColour } from '../src/toolkit/material/contrast';
 import { pagePolicyOf } from '../site/security-headers';
 import { expect, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
 import { buildRelease, type Release, type ReleaseBuild } from './next-release';
-import type { RealServerName } from './real-servers';
+import type { RealServerName } from '../test-support/real-servers';
 import { deployCopy, type DeployedCopy } from './served-copy';
 
 const next: Release = { swatch: 'teal', caption: 'Presses so far:' };

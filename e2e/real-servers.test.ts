@@ -11,7 +11,7 @@ import {
   untilLive,
   watchPolicyViolations,
 } from './fixtures';
-import type { RealServerName } from './real-servers';
+import type { RealServerName } from '../test-support/real-servers';
 import { buildApp, removeBuild } from './served-build';
 import { deployCopy, everywhereHeaders, type DeployedCopy } from './served-copy';
 

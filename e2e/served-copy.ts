@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { startRealServer, type RealServer, type RealServerName } from './real-servers';
+import { startRealServer, type RealServer, type RealServerName } from '../test-support/real-servers';
 
 export interface DeployedCopy {
   server: RealServer;

@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../site/static-server';
+import { startServer, timeouts } from '../site/static-server';
 import { expect, forgive, openApp, test, untilControlled } from './fixtures';
 import { freePort } from '../test-support/free-port';
+import { raw, sendRaw } from './raw-http';
 import { serveBuild, servedBuildForTheseTests } from './served-build';
 
 const securityHeaderNames = [
@@ -15,6 +16,7 @@ const securityHeaderNames = [
   'referrer-policy',
   'permissions-policy',
   'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
 ];
 
 interface Answer {
@@ -36,41 +38,6 @@ function send(origin: string, path: string): Promise<Answer> {
 
 const securityHeadersOf = (answer: Answer) => Object.fromEntries(securityHeaderNames.map((name) => [name, answer.headers[name]]));
 
-/** An answer read off the wire: status, headers by lower-case name, body. */
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/**
- * Sends bytes as they are, for what fetch and node's client would tidy up or
- * refuse to send: dot segments, a missing Host, a broken request line.
- */
-function sendRaw(origin: string, request: string): Promise<RawAnswer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const text = Buffer.concat(chunks).toString('latin1');
-      const [head = '', ...body] = text.split('\r\n\r\n');
-      const [statusLine = '', ...lines] = head.split('\r\n');
-      const headers = Object.fromEntries(
-        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
-      );
-      resolve({ status: Number(statusLine.split(' ')[1] ?? 0), headers, body: body.join('\r\n\r\n') });
-    });
-    socket.write(request);
-  });
-}
-
-/** A request as a client sends it, closing the connection after one answer. */
-const raw = (requestLine: string, headers: string[] = ['Host: 127.0.0.1']) =>
-  [requestLine, ...headers, 'Connection: close', '', ''].join('\r\n');
-
 const outsideTheSite = (file: string) => `/${'..%2f'.repeat(12)}${file.slice(1).replaceAll('/', '%2f')}`;
 
 interface BadRequest {
@@ -83,8 +50,21 @@ interface BadRequest {
 
 const plainText = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
 const notAllowed = { ...plainText, allow: 'GET, HEAD' };
-// Any Range is answered with the whole file: a server may ignore it, and every file here is small.
-const wholeFile = { 'accept-ranges': 'none', 'content-length': String(readFileSync('public/robots.txt').length) };
+const robots = readFileSync('public/robots.txt', 'latin1');
+// One range is served as asked; several, or one it cannot read, get the whole file; one past the end, a 416.
+const ranges: { range: string; status: number; body: string; headers?: Record<string, string> }[] = [
+  { range: 'bytes=0-4', status: 206, body: robots.slice(0, 5), headers: { 'content-range': `bytes 0-4/${robots.length}` } },
+  { range: 'bytes=-10', status: 206, body: robots.slice(-10) },
+  { range: 'bytes=abc', status: 200, body: robots },
+  { range: 'bytes=0-1,3-4', status: 200, body: robots },
+  {
+    range: 'bytes=5-1',
+    status: 416,
+    body: 'Range Not Satisfiable\n',
+    headers: { ...plainText, 'content-range': `bytes */${robots.length}` },
+  },
+  { range: 'bytes=99999-', status: 416, body: 'Range Not Satisfiable\n', headers: plainText },
+];
 
 const badRequests: BadRequest[] = [
   { name: 'a malformed address', request: raw('GET /%ZZ HTTP/1.1'), status: 400, headers: plainText },
@@ -117,12 +97,6 @@ const badRequests: BadRequest[] = [
     status: 405,
     headers: notAllowed,
   },
-  ...['bytes=0-4', 'bytes=5-1', 'bytes=-10', 'bytes=abc', 'bytes=99999-', 'bytes=0-1,3-4'].map((range) => ({
-    name: `Range: ${range}`,
-    request: raw('GET /robots.txt HTTP/1.1', ['Host: 127.0.0.1', `Range: ${range}`]),
-    status: 200,
-    headers: wholeFile,
-  })),
   { name: 'no Host header', request: raw('GET / HTTP/1.1', []), status: 400, headers: plainText },
   { name: 'a foreign Host header', request: raw('GET / HTTP/1.1', ['Host: attacker.example']), status: 403, headers: plainText },
   {
@@ -187,6 +161,13 @@ test.describe('serving the build', () => {
         expect(answer.headers, name).toMatchObject(headers);
         expect(answer.headers, name).not.toHaveProperty('access-control-allow-origin');
         if (status !== 200) expect(answer.body, name).toMatch(/^[A-Za-z ]+\n$/);
+      }
+      for (const { range, status, body, headers = {} } of ranges) {
+        const answer = await sendRaw(server.origin, raw('GET /robots.txt HTTP/1.1', ['Host: 127.0.0.1', `Range: ${range}`]));
+        expect(answer.status, range).toBe(status);
+        expect(answer.body, range).toBe(body);
+        expect(securityHeadersOf(answer), range).toEqual(expected);
+        expect(answer.headers, range).toMatchObject(headers);
       }
       // One line each, for the malformed addresses and the unreadable requests; never a stack.
       expect(log).toHaveLength(5);
@@ -306,7 +287,19 @@ test.describe('serving the build', () => {
 
 /** `npm start`'s server (after its build), as a person runs it, with these options. */
 function runServer(...options: string[]) {
-  const child = spawn('npx', ['tsx', 'site/serve.ts', ...options], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  return runServerWith('', options);
+}
+
+/** The same, with a shell's `ulimit` line before it (`-n 1024`: that many open files at most). */
+function runServerWith(limits: string, options: string[]) {
+  const command = ['npx', 'tsx', 'site/serve.ts', ...options];
+  const child =
+    limits === ''
+      ? spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+      : spawn('sh', ['-c', `ulimit ${limits} && exec "$@"`, 'sh', ...command], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          detached: true,
+        });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -370,6 +363,42 @@ test.describe('npm start', () => {
     );
   });
 
+  test('sockets that send nothing are closed after a few seconds: 1,100 of them, over its 1,024 open files, hold a request back no longer', async () => {
+    test.setTimeout(120_000);
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const served = runServerWith('-n 1024', ['--port', String(port)]);
+    const silent: Socket[] = [];
+    try {
+      await untilAnswers(served, `${origin}/`, 200);
+      let closed = 0;
+      for (let i = 0; i < 1100; i += 1) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.on('close', () => (closed += 1));
+        silent.push(socket);
+      }
+      await Promise.all(silent.map((socket) => new Promise((resolve) => socket.once('connect', resolve).once('close', resolve))));
+      // Answered once the silent ones are closed: within the idle timeout and some seconds for a busy machine.
+      await expect
+        .poll(
+          () =>
+            send(origin, '/').then(
+              (answer) => answer.status,
+              () => 0,
+            ),
+          { timeout: timeouts.idle + 15_000, intervals: [250] },
+        )
+        .toBe(200);
+      await expect.poll(() => closed, { timeout: timeouts.idle + 15_000 }).toBe(silent.length);
+      expect(served.hasExited()).toBe(false);
+    } finally {
+      for (const socket of silent) socket.destroy();
+      served.stop();
+      await served.exited;
+    }
+  });
+
   test('serves on the port and under the base it is given, and says it is for this machine only', async () => {
     test.setTimeout(120_000);
     const port = await freePort();
@@ -378,7 +407,7 @@ test.describe('npm start', () => {
       await untilAnswers(served, `http://127.0.0.1:${port}/sub/`, 200);
       expect((await send(`http://127.0.0.1:${port}`, '/')).status).toBe(404);
       expect(served.output()).toContain(`http://localhost:${port}/sub/`);
-      expect(served.output()).toMatch(/Only this machine can reach it; --host 0\.0\.0\.0 opens it to the network\./);
+      expect(served.output()).toMatch(/Only this machine can reach it; npm start -- --host 0\.0\.0\.0 opens it to the network\./);
     } finally {
       served.stop();
       await served.exited;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
-import type { AppDeclaration } from '../src/startup/first-frame.tsx';
+import type { AppDeclaration } from '../src/startup/first-frame-types.ts';
 import { contentSecurityPolicy, hashSource, inlineContents, securityHeaders } from './security-headers.ts';
 
 interface FirstFrameModule {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type Rollup } from 'vite';
-import type { AppDeclaration, FirstFrame } from '../src/startup/first-frame.tsx';
+import type { AppDeclaration, FirstFrame } from '../src/startup/first-frame-types.ts';
 import { noticeTexts } from '../src/startup/page-texts.ts';
 import { cutFont } from './font-cut.ts';
 import { pageGlyphs } from './page-glyphs.ts';

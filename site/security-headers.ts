@@ -87,6 +87,8 @@ export function securityHeaders(pagePolicy?: string): Record<string, string> {
     'Permissions-Policy':
       'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), browsing-topics=()',
     'Cross-Origin-Opener-Policy': 'same-origin',
+    // No other origin's page may embed or read the app's files (a script, an image, a fetch without CORS).
+    'Cross-Origin-Resource-Policy': 'same-origin',
   };
 }
 

@@ -4,7 +4,8 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { normalBase, startServer } from './static-server.ts';
+import { normalBase } from './request-path.ts';
+import { startServer } from './static-server.ts';
 
 // The script that ran this, so that what it suggests can be typed as it is.
 const command = process.env.npm_lifecycle_event === 'preview' ? 'npm run preview' : 'npm start';
@@ -56,9 +57,13 @@ function reason(error: NodeJS.ErrnoException): string {
 try {
   const served = await startServer({ root: resolve(outDir), base, port: Number(port), host });
   const path = normalBase(base);
+  // Stopped by a signal (Ctrl-C), it still takes its compressed copies away.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void served.close().finally(() => process.exit(0)));
+  }
   console.log(`Serving ${outDir}/ at http://localhost:${served.port}${path}`);
   if (host === loopback || host === 'localhost') {
-    console.log('Only this machine can reach it; --host 0.0.0.0 opens it to the network.');
+    console.log(`Only this machine can reach it; ${command} -- --host 0.0.0.0 opens it to the network.`);
   } else {
     const wildcard = host === '0.0.0.0' || host === '::';
     const addresses = wildcard

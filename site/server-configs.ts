@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { compressedTypes, fileTypes } from './file-types.ts';
 import { hostRules, type HeaderRule, type HostRules } from './static-host-headers.ts';
 
 /** Where a deployer puts the site, until they say otherwise. */
@@ -9,7 +10,7 @@ const exampleRoot = '/var/www/quorvel-demo';
 export interface ServedFiles {
   /** The rules `_headers` carries too. */
   rules: HostRules;
-  /** The build's files to answer with this exact type (by name, under the app's path), whatever the server's table says. */
+  /** The build's files to answer with this exact type (by name, under the app's path): those the servers' own tables lack. */
   types: Record<string, string>;
   /** Built files that are not part of the site and must answer 404. */
   hidden: string[];
@@ -62,28 +63,57 @@ export function nginxServerBlock({ rules, types, hidden }: ServedFiles): string 
     const file = path.endsWith('/') ? `${path}index.html` : '$uri';
     return `    location = ${path} {\n        ${lines.join('\n        ')}\n        try_files ${file} =404;\n    }`;
   });
+  // nginx compresses text/html always, and warns when it is listed.
+  const gzipTypes = compressedTypes().filter((type) => type !== 'text/html');
   return `# Written by \`npm run build\` for the app served at ${root}: one server {} block for nginx's
-# http {} context (Debian: a file in /etc/nginx/sites-enabled/), which includes mime.types.
+# http {} context (Debian: a file in /etc/nginx/sites-enabled/), which includes mime.types,
+# and the maps it needs (maps live in that context).
 #
 # To deploy, change only two lines: \`listen\` (the address and port) and \`root\`
 # (${siteFolder(root)}).
 # Serve it over HTTPS (the offline worker and installing need it): behind the
 # proxy that ends TLS for you, or with nginx's own (\`listen 443 ssl;\` and your
 # ssl_certificate lines beside it).
+# Any other method is refused, with the methods there are.
+map $request_method $app_allow {
+    GET "";
+    HEAD "";
+    default "GET, HEAD";
+}
+${cacheHeaders
+  .map(
+    (name) => `# A request for a range may be refused (416) after the cache rule is added: it gets none.
+map $http_range ${variable(name)}_sent {
+    "" ${variable(name)};
+    default "";
+}`,
+  )
+  .join('\n')}
+
 server {
     listen 80;
     root ${exampleRoot};
 
     server_tokens off;
     gzip on;
-    gzip_types text/css application/javascript application/manifest+json image/svg+xml text/plain;
+    gzip_vary on;
+    gzip_types ${gzipTypes.join(' ')};
 
     # On every answer, whatever its status (always), from here only.
 ${Object.entries(everywhere)
   .map(([name, value]) => `    add_header ${name} ${quoted(value)} always;`)
   .join('\n')}
+    # Over HTTPS only, once every page of this name is served over it (see the README):
+    # add_header Strict-Transport-Security "max-age=31536000" always;
+
+    # GET and HEAD only: the site is files (nginx refuses TRACE before this, with the map's Allow).
+    if ($app_allow) {
+        return 405;
+    }
+    add_header Allow $app_allow always;
+
     # The cache rules, on successful answers only, so that no error is kept; each location below sets its value.
-${cacheHeaders.map((name) => `    set ${variable(name)} "";\n    add_header ${name} ${variable(name)};`).join('\n')}
+${cacheHeaders.map((name) => `    set ${variable(name)} "";\n    add_header ${name} ${variable(name)}_sent;`).join('\n')}
 
     # Files only: an unknown path is a 404, never the app's page, and no folder is listed.
     location ${root} {
@@ -103,7 +133,8 @@ export function caddySite({ rules, types, hidden }: ServedFiles): string {
   cache.forEach((rule, index) => {
     const name = `@cache${index}`;
     matchers.push(
-      `\t${name} path ${rule.path}`,
+      // A request for a range may be refused (416) once the rule is set: it gets none.
+      `\t${name} {\n\t\tpath ${rule.path}\n\t\tnot header Range *\n\t}`,
       ...Object.entries(rule.headers).map(([header, value]) => `\theader ${name} ${header} ${quoted(value)}`),
     );
   });
@@ -116,17 +147,34 @@ export function caddySite({ rules, types, hidden }: ServedFiles): string {
 # To deploy, change only two lines: the address (the first line: your domain,
 # which Caddy serves over HTTPS by itself, or :port) and \`root\`
 # (${siteFolder(root)}).
+# A request for any other name gets no certificate over HTTPS; on a :port
+# address every name is answered as this site, with its headers.
 :80 {
 \troot * ${exampleRoot}
-\tencode zstd gzip
+\tencode zstd gzip {
+\t\tmatch {
+${compressedTypes()
+  .map((type) => `\t\t\theader Content-Type ${type}*`)
+  .join('\n')}
+\t\t}
+\t}
 
 \t# On every answer, whatever its status: set before any file or error is answered.
 \theader {
 ${Object.entries(everywhere)
   .map(([name, value]) => `\t\t${name} ${quoted(value)}`)
   .join('\n')}
+\t\t# Over HTTPS only, once every page of this name is served over it (see the README):
+\t\t# Strict-Transport-Security "max-age=31536000"
 \t}
 ${matchers.join('\n')}
+
+\t# GET and HEAD only: the site is files.
+\t@method not method GET HEAD
+\terror @method 405
+\t# No file has a name this long, or a NUL in it: a 404, not the file system's error.
+\t@unfit path_regexp (\\x00|[^/]{256})
+\terror @unfit 404
 
 \t# Files only: an unknown path is a 404, never the app's page, and no folder is listed.
 ${root === '/' ? '' : `\t@outside not path ${root}*\n\terror @outside 404\n`}\t@hidden path ${hidden.join(' ')}
@@ -138,6 +186,8 @@ ${root === '/' ? '' : `\t@outside not path ${root}*\n\terror @outside 404\n`}\t@
 \thandle_errors {
 \t\t# A short body, which browsers show, instead of an empty one.
 \t\theader -Cache-Control
+\t\t@notAllowed expression {err.status_code} == 405
+\t\theader @notAllowed Allow "GET, HEAD"
 \t\trespond "{err.status_code} {err.status_text}"
 \t}
 }
@@ -168,7 +218,7 @@ export function serverConfigs(): Plugin {
         types: Object.fromEntries(
           names
             .filter((name) => name.endsWith('.webmanifest'))
-            .map((name) => [`${rules.root}${name}`, 'application/manifest+json']),
+            .map((name) => [`${rules.root}${name}`, fileTypes['.webmanifest'].type]),
         ),
         hidden: names.filter((name) => name === '_headers').map((name) => `${rules.root}${name}`),
       };

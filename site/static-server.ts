@@ -1,11 +1,31 @@
-import { createReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
-import { extname, join, sep } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, sep } from 'node:path';
+import send from 'send';
+import { chooseEncoding, compressedCopies } from './compression.ts';
+import { fileTypeOf } from './file-types.ts';
 import { headersFor, parseHeadersFile } from './header-rules.ts';
-import { fileNamedBy } from './request-path.ts';
+import { fileNamedBy, hostAllowed, normalBase, targetOf } from './request-path.ts';
 import type { HeaderRule } from './static-host-headers.ts';
+
+/** A file of the site as it would be served: where it is, and the headers its rules give it. */
+export interface SiteFile {
+  file: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Sees a request before it is served, with the path it names; resolves true
+ * once it has answered the request itself (the tests' faults do).
+ */
+export type Intercept = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: { path: string; fileFor: (path: string) => Promise<SiteFile | undefined> },
+) => boolean | Promise<boolean>;
 
 export interface ServerOptions {
   /** The built site: dist/, or a build of its own. */
@@ -18,6 +38,9 @@ export interface ServerOptions {
   host?: string;
   /** Where a line about a bad request goes. */
   log?: (line: string) => void;
+  /** The rules for a site without a `_headers` of its own (the benchmark's peers); one with it is served by it. */
+  rules?: HeaderRule[];
+  intercept?: Intercept;
 }
 
 export interface StaticServer {
@@ -30,68 +53,34 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
+/** How long a connection may keep the server waiting, in ms. */
+export const timeouts = {
+  // A socket that sends nothing (nor reads what it is sent), before its first request or between requests.
+  idle: 5_000,
+  // All of a request's headers.
+  headers: 10_000,
+  // The whole request.
+  request: 30_000,
 };
 
 // An error's answer is for this request only: a path missing now may be a file after the next deploy.
 const errorCache = { 'Cache-Control': 'no-store' };
-
-/** The base as a path with a slash at each end ("./" and "" are the root). */
-export function normalBase(base: string): string {
-  const path = new URL(base, 'http://host/').pathname;
-  return path.endsWith('/') ? path : `${path}/`;
-}
-
-/** A name for the Host header's host: lower case, without a port or a trailing dot. */
-function hostName(host: string): string {
-  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d*$/, '');
-  return name.toLowerCase().replace(/\.$/, '');
-}
-
-/**
- * Answers only for the names a page on this machine uses, so that a foreign
- * site cannot reach the server through a name of its own that resolves here
- * (DNS rebinding): loopback names, any IP address, and the address it listens on.
- */
-function hostAllowed(host: string, listening: string): boolean {
-  const name = hostName(host);
-  return name === 'localhost' || name.endsWith('.localhost') || isIP(name) !== 0 || name === hostName(listening);
-}
-
-/** The weak comparison of If-None-Match: any listed tag, or `*`. */
-function matchesTag(ifNoneMatch: string, etag: string): boolean {
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
-}
-
-function notModified(request: IncomingMessage, file: Stats, etag: string): boolean {
-  const ifNoneMatch = request.headers['if-none-match'];
-  if (ifNoneMatch !== undefined) return matchesTag(ifNoneMatch, etag);
-  const since = Date.parse(request.headers['if-modified-since'] ?? '');
-  return !Number.isNaN(since) && Math.floor(file.mtimeMs / 1000) * 1000 <= since;
-}
 
 /** A line for the log: short, on one line, with nothing a terminal would act on. */
 function quoted(text: string): string {
   return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
 }
 
+const isMissing = (error: unknown) =>
+  error instanceof Error && ['ENOENT', 'ENOTDIR', 'ENAMETOOLONG'].includes((error as NodeJS.ErrnoException).code ?? '');
+
 /**
  * Serves a built site as a static host does, by the rules of its `_headers`:
  * GET and HEAD only, each file by one spelling of its path and nothing outside
- * the site, real 404s, the whole file to any Range (a Range may be ignored;
- * every file here is small), and the security headers on every answer,
- * whatever its status, the server's own 400 and 431 included.
+ * the site, real 404s, text compressed where the client takes it, and the
+ * security headers on every answer, whatever its status, the server's own
+ * 400, 408 and 431 included. The file itself (types, ranges, conditional
+ * requests, tags) is `send`'s, the library Express serves files with.
  */
 export async function startServer({
   root,
@@ -99,14 +88,23 @@ export async function startServer({
   port = 0,
   host = '127.0.0.1',
   log = console.error,
+  rules: givenRules,
+  intercept,
 }: ServerOptions): Promise<StaticServer> {
   const siteRoot = await realpath(root);
   const sitePath = normalBase(base);
   const headersFile = join(siteRoot, '_headers');
-  let rules: HeaderRule[] = [];
+  let rules: HeaderRule[] = givenRules ?? [];
   let rulesStamp = '';
+  const ownRules =
+    givenRules === undefined ||
+    (await stat(headersFile).then(
+      () => true,
+      () => false,
+    ));
   // Read again once it changes, as a host would after a deploy.
   const currentRules = async () => {
+    if (!ownRules) return rules;
     const file = await stat(headersFile);
     const stamp = `${file.mtimeMs}:${file.size}`;
     if (stamp !== rulesStamp) {
@@ -116,6 +114,8 @@ export async function startServer({
     return rules;
   };
   await currentRules();
+  const copies = compressedCopies(join(tmpdir(), `quorvel-compressed-${process.pid}-${Math.random().toString(36).slice(2)}`));
+
   // An error's answer carries the headers of the site's page, bar its cache rule.
   const errorHeaders = () => ({
     ...Object.fromEntries(Object.entries(headersFor(rules, sitePath)).filter(([name]) => name.toLowerCase() !== 'cache-control')),
@@ -124,6 +124,8 @@ export async function startServer({
 
   const answerError = (response: ServerResponse, status: number, extra: Record<string, string> = {}) => {
     const body = `${STATUS_CODES[status] ?? 'Error'}\n`;
+    // Whatever was set for the file before it failed (its cache rule, its type) is not this answer's.
+    for (const name of response.getHeaderNames()) response.removeHeader(name);
     response.writeHead(status, {
       ...errorHeaders(),
       ...extra,
@@ -133,64 +135,89 @@ export async function startServer({
     response.end(response.req.method === 'HEAD' ? undefined : body);
   };
 
+  /** The file a site path names, if the site has it. */
+  const fileFor = async (path: string): Promise<(SiteFile & { stats: Stats }) | undefined> => {
+    const named = fileNamedBy(path, sitePath);
+    if ('problem' in named) return undefined;
+    const real = await realpath(join(siteRoot, ...named.segments)).catch((error: unknown) => {
+      if (isMissing(error)) return undefined;
+      throw error;
+    });
+    if (real === undefined || !real.startsWith(`${siteRoot}${sep}`)) return undefined;
+    const stats = await stat(real);
+    if (!stats.isFile()) return undefined;
+    return {
+      file: real,
+      stats,
+      headers: { ...headersFor(await currentRules(), named.path), 'Content-Type': fileTypeOf(real).type },
+    };
+  };
+
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '';
-    // A request line may name the whole URL (absolute form); its host then stands for the Host header.
-    // Taken apart by hand: a URL parser would tidy the path (dot segments) into another file's name.
-    const absolute = /^[a-z][a-z\d+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)([^?#]*)/i.exec(target);
-    const hostHeader = absolute === null ? request.headers.host : absolute[1];
-    if (hostHeader === undefined || hostHeader === '') return answerError(response, 400);
-    if (!hostAllowed(hostHeader, host)) return answerError(response, 403);
+    const { host: requestHost, path } = targetOf(target, request.headers.host);
+    if (requestHost === undefined || requestHost === '') return answerError(response, 400);
+    if (!hostAllowed(requestHost, host)) return answerError(response, 403);
     if (request.method !== 'GET' && request.method !== 'HEAD') return answerError(response, 405, { Allow: 'GET, HEAD' });
 
-    const path = absolute === null ? target.split('?')[0] : absolute[2] || '/';
     const named = fileNamedBy(path, sitePath);
-    if ('problem' in named) {
-      if (named.problem === 'malformed') log(`400 for a malformed address: ${quoted(target)}`);
-      return answerError(response, named.problem === 'malformed' ? 400 : 404);
+    if ('problem' in named && named.problem === 'malformed') {
+      log(`400 for a malformed address: ${quoted(target)}`);
+      return answerError(response, 400);
     }
-    const file = await realpath(join(siteRoot, ...named.segments)).then(
-      async (real) => (real.startsWith(`${siteRoot}${sep}`) ? { real, stats: await stat(real) } : undefined),
-      (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return undefined;
-        throw error;
-      },
-    );
-    if (file === undefined || !file.stats.isFile()) return answerError(response, 404);
+    if (intercept !== undefined && (await intercept(request, response, { path, fileFor }))) return;
+    const found = await fileFor(path);
+    if (found === undefined) return answerError(response, 404);
 
-    const etag = `"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`;
-    const headers = {
-      ...headersFor(await currentRules(), path),
-      ETag: etag,
-      'Last-Modified': file.stats.mtime.toUTCString(),
-      'Accept-Ranges': 'none',
-    };
-    if (notModified(request, file.stats, etag)) {
-      response.writeHead(304, headers).end();
-      return;
-    }
-    response.writeHead(200, {
-      ...headers,
-      'Content-Type': types[extname(file.real)] ?? 'application/octet-stream',
-      'Content-Length': file.stats.size,
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(file.real)
-      .on('error', () => response.destroy())
+    const { compress } = fileTypeOf(found.file);
+    const encoding = compress ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+    const copy = encoding === undefined ? undefined : await copies.copyOf(found.file, found.stats, encoding);
+    const served = copy ?? found.file;
+    send(request, served.split(sep).map(encodeURIComponent).join('/'), {
+      // The site's own checks are above; this is a file it has, by its real path.
+      dotfiles: 'allow',
+      index: false,
+      extensions: false,
+      cacheControl: false,
+    })
+      .on('headers', (answer: ServerResponse) => {
+        for (const [name, value] of Object.entries(found.headers)) answer.setHeader(name, value);
+        if (compress) answer.setHeader('Vary', 'Accept-Encoding');
+        if (copy !== undefined && encoding !== undefined) answer.setHeader('Content-Encoding', encoding);
+      })
+      .on('error', (error: { status?: number; headers?: Record<string, string>; message: string }) => {
+        if (response.headersSent) {
+          response.destroy();
+          return;
+        }
+        const status = error.status ?? 500;
+        if (status >= 500) log(`${status} for ${request.method} ${quoted(target)}: ${error.message}`);
+        answerError(response, status, status === 416 ? (error.headers ?? {}) : {});
+      })
       .pipe(response);
   };
 
-  // Node's own check would answer a request without Host by itself, without the headers.
-  const server = createServer({ requireHostHeader: false }, (request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      log(`500 for ${request.method} ${quoted(request.url ?? '')}: ${error instanceof Error ? error.message : String(error)}`);
-      if (response.headersSent) response.destroy();
-      else answerError(response, 500);
-    });
-  });
+  const server = createServer(
+    {
+      // Node's own check would answer a request without Host by itself, without the headers.
+      requireHostHeader: false,
+      headersTimeout: timeouts.headers,
+      requestTimeout: timeouts.request,
+      keepAliveTimeout: timeouts.idle,
+      // How often the two above are checked.
+      connectionsCheckingInterval: 1_000,
+    },
+    (request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        log(`500 for ${request.method} ${quoted(request.url ?? '')}: ${error instanceof Error ? error.message : String(error)}`);
+        if (response.headersSent) response.destroy();
+        else answerError(response, 500);
+      });
+    },
+  );
+  // Node's checks above leave alone a connection that never sends a byte: one that sends
+  // nothing for this long is closed, so that silent sockets cannot use up the server's files.
+  server.timeout = timeouts.idle;
   // A request node cannot parse (a bad request line, headers too large): an answer of ours, not node's bare one.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -229,9 +256,12 @@ export async function startServer({
     url: `${origin}${sitePath}`,
     port: address.port,
     close: () =>
-      new Promise((closed) => {
-        server.close(() => closed());
+      new Promise<void>((closed) => {
         for (const socket of sockets) socket.destroy();
+        server.close(() => {
+          closed();
+          void copies.remove();
+        });
       }),
   };
 }

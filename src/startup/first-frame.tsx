@@ -6,32 +6,11 @@ import { languageTag } from '../toolkit/material/locale';
 import type { MaterialAppProps } from '../toolkit/material/material-app';
 import { Snackbar } from '../toolkit/material/snackbar';
 import { themeStyles } from '../toolkit/material/theme-css';
+import type { AppDeclaration, FirstFrame } from './first-frame-types';
 import { updateNoticeTexts } from './page-texts';
 import { rootRunBy } from '../toolkit/model/run-app';
 
 export { robotoFiles as fontFiles, robotoFontFaces as fontFaces } from '../toolkit/material/roboto';
-
-/** What the application root declares for the whole app. */
-export interface AppDeclaration {
-  /** The app's name. */
-  title: string;
-  lang: string;
-  /** The class that gives the document the theme's colours. */
-  themeClass: string;
-  /** The colour of the app bar, and the page's background: the installed app's colours. */
-  themeColour: string;
-  backgroundColour: string;
-  /** The design values and the theme's colours, as static CSS. */
-  themeCss: string;
-}
-
-export interface FirstFrame {
-  /** The root's markup, for the mount point. */
-  html: string;
-  /** The update notice as it will be drawn, for the fonts to cover its letters too. */
-  updateNoticeHtml: string;
-  app: AppDeclaration;
-}
 
 /** The app that `main` runs, and what its application root declares. */
 export function declaredApp(): { root: ReturnType<typeof rootRunBy>; app: AppDeclaration } {

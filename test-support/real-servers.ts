@@ -2,8 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from '@playwright/test';
-import { freePort } from '../test-support/free-port';
+import { freePort } from './free-port.ts';
 
 export type RealServerName = 'nginx' | 'caddy';
 
@@ -86,7 +85,8 @@ function launchFor(name: RealServerName, work: string, site: string, port: numbe
     };
   }
   const siteBlock = asDeployed(readFileSync(join(configFolder, 'Caddyfile'), 'utf8'), [
-    { pattern: /^\S.* \{$/, replacement: `http://127.0.0.1:${port} {` },
+    // A port of its own, as behind a proxy that ends TLS: every name is this site.
+    { pattern: /^\S.* \{$/, replacement: `:${port} {` },
     { pattern: /^\troot \* .*$/, replacement: `\troot * ${plainPath(site)}` },
   ]);
   writeFileSync(join(work, 'Caddyfile'), siteBlock);
@@ -145,16 +145,19 @@ export async function startRealServer(name: RealServerName, site: string, config
     await Promise.race([
       gone,
       // Any answer will do (the root is a 404 for an app under a path): the port was free, so it is this server's.
-      expect
-        .poll(
-          () =>
-            fetch(origin).then(
-              () => 'answering',
-              () => 'not yet',
-            ),
-          { timeout: 30_000 },
-        )
-        .toBe('answering'),
+      (async () => {
+        for (const started = Date.now(); Date.now() - started < 30_000;) {
+          if (
+            await fetch(origin).then(
+              () => true,
+              () => false,
+            )
+          )
+            return;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        throw new Error(`${name} did not answer within 30 s: ${log()}`);
+      })(),
     ]);
   } catch (error) {
     await stop();
