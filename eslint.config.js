@@ -18,7 +18,18 @@ const debug = {
 const material = { group: ['../material/*', '@mui/*', '@emotion/*'], message: 'The model stands on Preact’s API alone.' };
 // What the browser runs stands on Preact's own API: no compatibility layer, no styling runtime, no Material library.
 const browserRuntime = {
-  group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'preact/compat', '@emotion/*', '@mui/*', '@mui/material/*', '!@mui/material', '!@mui/material/colors'],
+  group: [
+    'react',
+    'react-dom',
+    'react/*',
+    'react-dom/*',
+    'preact/compat',
+    '@emotion/*',
+    '@mui/*',
+    '@mui/material/*',
+    '!@mui/material',
+    '!@mui/material/colors',
+  ],
   message: 'The page ships Preact’s own API and static CSS; MUI’s theme is read at build time only (material/theme-css.ts).',
 };
 // The start-up script is inlined in the page: only the toolkit's small contract and the press judge, no packages.
