@@ -40,12 +40,12 @@ async function settle(page: Page): Promise<void> {
 
 type Shot = { png: Buffer } | { unreached: string };
 
-/** Why a state was not reached, in one line: the error's first line and what it expected and received. */
+/** Why a state was not reached, in one line: the error's first line, where it looked, what it expected and received. */
 function reasonOf(error: unknown): string {
   const lines = stripVTControlCharacters(error instanceof Error ? error.message : String(error))
     .split('\n')
     .map((line) => line.trim());
-  const said = [lines[0], ...lines.filter((line) => /^(Expected|Received)/.test(line))];
+  const said = [lines[0], ...lines.filter((line) => /^(Locator|Expected|Received)/.test(line))];
   return said.filter((line) => line !== '').join(' ') || 'no reason given';
 }
 
