@@ -1,0 +1,169 @@
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect as baseExpect, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
+import type { Site } from './builds';
+
+// Each wait is for what a person would see; the slowest (three failed loads) takes a few seconds.
+const expect = baseExpect.configure({ timeout: 30_000 });
+
+export interface ScreenState {
+  name: string;
+  /** How the browser is set up, over the desktop screen every state starts from. */
+  browser?: BrowserContextOptions;
+  /**
+   * Brings the page to the state through what a person or the network does
+   * (never a call into the page's code, so every build gets there the same
+   * way), and waits until it shows.
+   */
+  reach(page: Page, site: Site): Promise<void>;
+}
+
+export const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+
+const html = (page: Page) => page.locator('html');
+const incrementButton = (page: Page) => page.getByRole('button', { name: 'Increment' });
+const tooltip = (page: Page) => page.getByRole('tooltip', { name: 'Increment' });
+const count = (page: Page) => page.getByRole('main').getByRole('status');
+
+async function openLive(page: Page, site: Site): Promise<void> {
+  await page.goto(site.url);
+  await expect(html(page)).toHaveAttribute('data-app-state', 'live');
+  await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+}
+
+/** A request that is never answered: the page goes on as it would while it waits. */
+const unanswered = () => new Promise<void>(() => {});
+
+/** Hands every request for one of the app's scripts (its modules; the start-up script is inline) to `fail`. */
+async function onScripts(page: Page, fail: (route: Route) => Promise<void>): Promise<void> {
+  await page.route((url) => url.pathname.endsWith('.js'), fail);
+}
+
+/** Opens the page, waiting only for its first frame. */
+async function openFirstFrame(page: Page, site: Site): Promise<void> {
+  await page.goto(site.url, { waitUntil: 'commit' });
+  await expect(incrementButton(page)).toBeVisible();
+}
+
+/**
+ * Waits until the offline worker controls the page and the browser's own
+ * look for a new version after that load is over, so that a new version
+ * deployed now is found by the page's asking and not missed by a look that
+ * read the worker's file before the deploy.
+ */
+async function untilControlledAndLooked(page: Page, site: Site): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const before = site.requestsFor('/sw.js');
+  await page.reload();
+  await expect(html(page)).toHaveAttribute('data-app-state', 'live');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect.poll(() => site.requestsFor('/sw.js')).toBeGreaterThan(before);
+}
+
+export const states: ScreenState[] = [
+  {
+    // The same page says it needs JavaScript: this state is that notice too.
+    name: 'first frame, JavaScript off (needs JavaScript)',
+    browser: { javaScriptEnabled: false },
+    async reach(page, site) {
+      await page.goto(site.url);
+      await expect(page.getByText('needs JavaScript')).toBeVisible();
+    },
+  },
+  {
+    name: 'first frame, modules held back (starting)',
+    async reach(page, site) {
+      await onScripts(page, unanswered);
+      await openFirstFrame(page, site);
+      await expect(html(page)).toHaveAttribute('data-app-state', 'starting');
+    },
+  },
+  {
+    name: 'live, phone 412 × 915',
+    browser: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true },
+    reach: openLive,
+  },
+  { name: 'live, desktop 1280 × 800', reach: openLive },
+  { name: 'live, 320 × 256 (400 % zoom)', browser: { viewport: { width: 320, height: 256 } }, reach: openLive },
+  {
+    name: 'keyboard focus after 3 presses by Enter, tooltip shown',
+    async reach(page, site) {
+      await openLive(page, site);
+      await page.keyboard.press('Tab');
+      await expect(incrementButton(page)).toBeFocused();
+      for (let press = 0; press < 3; press += 1) await page.keyboard.press('Enter');
+      await expect(count(page)).toHaveText(/times:\s*3$/);
+      await expect(tooltip(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'hover, tooltip shown',
+    async reach(page, site) {
+      await openLive(page, site);
+      await incrementButton(page).hover();
+      await expect(tooltip(page)).toBeVisible();
+    },
+  },
+  { name: 'forced colours', browser: { forcedColors: 'active' }, reach: openLive },
+  { name: 'dark colour scheme', browser: { colorScheme: 'dark' }, reach: openLive },
+  {
+    name: 'update notice "A new version is ready"',
+    async reach(page, site) {
+      await openLive(page, site);
+      await untilControlledAndLooked(page, site);
+      // A new version on the server: a worker file that differs from the one running.
+      appendFileSync(join(site.folder, 'sw.js'), '\n// the next version\n');
+      // The page asks for a new version when the connection comes back.
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    },
+  },
+  {
+    name: 'start-up notice "is loading again…" (restarting)',
+    async reach(page, site) {
+      await onScripts(page, (route) => route.abort());
+      // The fresh load the page then asks for gets no content, so the page stays as it was when it asked.
+      // (Held unanswered instead, it would stay too, but Chromium's DevTools wait for the load to commit.)
+      let loads = 0;
+      await page.route(
+        () => true,
+        (route) => {
+          if (!route.request().isNavigationRequest()) return route.fallback();
+          loads += 1;
+          return loads === 1 ? route.fallback() : route.fulfill({ status: 204 });
+        },
+      );
+      await page.goto(site.url, { waitUntil: 'commit' });
+      await expect(html(page)).toHaveAttribute('data-app-state', 'restarting');
+      await expect(page.getByText('is loading again…')).toBeVisible();
+    },
+  },
+  {
+    name: 'start-up notice "could not load" (failed)',
+    async reach(page, site) {
+      await onScripts(page, (route) => route.abort());
+      await page.goto(site.url, { waitUntil: 'commit' });
+      await expect(html(page)).toHaveAttribute('data-app-state', 'failed', { timeout: 60_000 });
+      await expect(page.getByRole('alert')).toHaveText(/could not load\. Reload the page to try again\.$/);
+    },
+  },
+  {
+    name: 'start-up notice "no connection" (offline, first visit)',
+    async reach(page, site) {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      // The connection goes while the modules are on their way.
+      await onScripts(page, async (route) => {
+        await released;
+        await route.abort('internetdisconnected');
+      });
+      await openFirstFrame(page, site);
+      await page.context().setOffline(true);
+      release();
+      await expect(html(page)).toHaveAttribute('data-app-state', 'failed');
+      await expect(page.getByRole('alert')).toContainText('could not load: no connection');
+    },
+  },
+];
