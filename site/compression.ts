@@ -71,6 +71,10 @@ export function compressedCopies(folder: string): CompressedCopies {
       }
       return copy;
     },
-    remove: () => rm(folder, { recursive: true, force: true }),
+    async remove() {
+      // A copy still being written would land in the folder as it goes.
+      await Promise.allSettled(making.values());
+      await rm(folder, { recursive: true, force: true, maxRetries: 3 });
+    },
   };
 }

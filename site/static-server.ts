@@ -260,7 +260,8 @@ export async function startServer({
         for (const socket of sockets) socket.destroy();
         server.close(() => {
           closed();
-          void copies.remove();
+          // A temporary folder left behind harms nothing; a rejection here would end the process.
+          copies.remove().catch(() => undefined);
         });
       }),
   };
