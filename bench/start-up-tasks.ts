@@ -10,7 +10,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; frame?: string; data?: { frame?: string } };
 }
 
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'toplevel', '__metadata'];
@@ -40,5 +40,19 @@ export function longestTaskAfterFirstPaint(trace: Buffer): number {
       event.tid === tid &&
       event.ts >= firstPaint.ts,
   );
-  return tasks.reduce((longest, task) => Math.max(longest, (task.dur ?? 0) / 1000), 0);
+  // The page's own tasks: another frame in the same renderer (an about:blank the browser commits) does not count.
+  const pageFrame = firstPaint.args?.frame;
+  const thread = events.filter((event) => event.pid === firstPaint.pid && event.tid === tid);
+  const framesIn = (task: TraceEvent) =>
+    new Set(
+      thread
+        .filter((event) => event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0))
+        .map((event) => event.args?.frame ?? event.args?.data?.frame)
+        .filter((frame): frame is string => frame !== undefined),
+    );
+  const pageTasks = tasks.filter((task) => {
+    const frames = framesIn(task);
+    return pageFrame === undefined || frames.size === 0 || frames.has(pageFrame);
+  });
+  return pageTasks.reduce((longest, task) => Math.max(longest, (task.dur ?? 0) / 1000), 0);
 }
