@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import { useInk } from './ink';
-import { pressableAttribute } from './press-judge';
+import { pressable } from './press-judge';
 import { Tooltip } from './tooltip';
 import { HydrationBoundary } from '../model/progressive-hydration';
 import { skippingUnchanged } from '../model/same-description';
@@ -59,7 +59,7 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
           disableRipple
           disableTouchRipple
           // Every press is judged by the press judge (press-judge.ts), from the first paint on.
-          {...{ [pressableAttribute]: '' }}
+          {...pressable('floating-action-button')}
           onPointerDown={onPointerDown}
           // The press judge has already swallowed the click that ends a long press.
           onClick={onPressed}
