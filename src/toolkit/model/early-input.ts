@@ -34,8 +34,11 @@ declare global {
 /** Takes input over from the page's start-up script; a page without one (tests) just goes live. */
 export function handOverEarlyInput(): void {
   const start = window.pageStart;
-  if (start === undefined) document.documentElement.setAttribute(appStateAttribute, 'live' satisfies AppState);
-  else start.handOver();
+  const page = document.documentElement;
+  if (start !== undefined) start.handOver();
+  // A page that failed on the way stays failed.
+  else if (page.getAttribute(appStateAttribute) !== ('failed' satisfies AppState))
+    page.setAttribute(appStateAttribute, 'live' satisfies AppState);
 }
 
 /** Tells the page's start-up script that the app's own code failed; a page without one (tests) is just marked. */
