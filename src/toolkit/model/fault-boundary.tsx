@@ -31,7 +31,8 @@ export class FaultBoundary extends Component<FaultBoundaryProps> {
     if (first) {
       console.error(error);
       this.#putBack = this.props.firstFrame();
-      reportAppFault();
+      // With a first frame to put back, once it is back: the page turns its controls off.
+      if (this.#putBack === undefined) reportAppFault();
     }
     // Handled: drawn again, below, without the failed tree.
     this.setState({});
@@ -41,6 +42,7 @@ export class FaultBoundary extends Component<FaultBoundaryProps> {
     if (this.#putBack === undefined || this.#failed !== this.props.children) return;
     this.props.mountPoint.replaceChildren(...this.#putBack);
     this.#putBack = undefined;
+    reportAppFault();
   }
 
   override render(): ComponentChildren {

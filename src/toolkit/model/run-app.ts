@@ -39,12 +39,14 @@ export function runApp(root: Component, mountPoint: MountPoint | null = document
     running.render(element);
     return;
   }
-  void whenHydrated().then(() => (firstFrame = undefined));
   if (mountPoint.hasChildNodes()) {
     hydrateProgressively(() => (mountPoint[rootKey] = hydrateRoot(mountPoint, element)));
   } else {
     const created = (mountPoint[rootKey] = createRoot(mountPoint));
     created.render(element);
   }
-  void whenHydrated().then(handOverEarlyInput);
+  void whenHydrated().then(() => {
+    firstFrame = undefined;
+    handOverEarlyInput();
+  });
 }
