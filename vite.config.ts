@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -11,7 +12,7 @@ import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
-import { ownPageUrls } from './site/worker-routes.ts';
+import { withIntegrity } from './site/precache-integrity.ts';
 
 export default defineConfig({
   plugins: [
@@ -27,26 +28,31 @@ export default defineConfig({
     staticHostHeaders(),
     serverConfigs(),
     VitePWA({
+      // Our own worker (src/startup/sw.ts), bundled into one self-contained dist/sw.js.
+      strategies: 'injectManifest',
+      srcDir: 'src/startup',
+      filename: 'sw.ts',
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
       registerType: 'prompt',
       // src/startup/service-worker.ts registers it, through a Trusted Types policy.
       injectRegister: false,
-      // The manifest's start_url, scope and id and the worker's own routes follow Vite's base (`vite build --base /sub/`).
+      // The manifest's start_url, scope and id follow Vite's base (`vite build --base /sub/`); the worker's
+      // routes follow its scope. Each file it keeps carries its hash, read off the finished build.
       integration: {
         configureOptions(config, options) {
           options.manifest = manifestFor(config.base);
-          options.workbox = { ...options.workbox, navigateFallbackAllowlist: ownPageUrls(config.base) };
+          options.injectManifest = {
+            ...options.injectManifest,
+            manifestTransforms: [withIntegrity(resolve(config.root, config.build.outDir))],
+          };
         },
       },
       pwaAssets: { preset: iconPreset, overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
-      workbox: {
+      injectManifest: {
         // The app's own files, so it starts with no network at all (its fonts are inline in the page).
         globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
-        // The cached page answers the app's own page URLs only (navigateFallbackAllowlist, set above).
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        // One self-contained worker: importScripts() would need a Trusted Types policy inside it.
-        inlineWorkboxRuntime: true,
+        // A classic script: no import statements left in it.
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -19,7 +19,7 @@ export type Fault =
   | 'trickle'
   /** The file with a type that is not its own (text/plain). */
   | 'wrong-type'
-  /** The site's page with status 200, as a host that answers every path with its page does. */
+  /** An error page with status 200, as some hosts answer a file they cannot serve. */
   | 'html-page'
   /** Served whole, each one `gapMilliseconds` after the one before: a slow link that keeps making progress. */
   | 'one-by-one';
@@ -74,7 +74,7 @@ export interface FaultServer {
  * fails some requests the way real networks and deploys do: a dropped
  * connection, a 404 (the file is gone after a deploy), a server error, a
  * body cut short, or no answer at all, headers or half a body and then
- * nothing, a trickle, the wrong type, the site's page in place of a file, or
+ * nothing, a trickle, the wrong type, an error page with status 200, or
  * files that come one at a time on a slow link. Hashed files are cached for a year,
  * as a real host would, so a cut-short copy can linger in the browser.
  */
@@ -138,7 +138,7 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
         case 'html-page':
           response
             .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' })
-            .end(readFileSync(resolve(root, 'index.html')));
+            .end('<!doctype html><title>Oops</title><p>Something went wrong.</p>');
           return;
         case 'one-by-one': {
           const due = Math.max(Date.now(), lastAnswer) + (plan.gapMilliseconds ?? 2_000);

@@ -19,6 +19,7 @@ const sources = [
   'tsconfig.json',
   'tsconfig.app.json',
   'tsconfig.node.json',
+  'tsconfig.worker.json',
   'src',
   'site',
   'public',

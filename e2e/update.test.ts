@@ -121,10 +121,7 @@ test.describe('a page open since its first visit', () => {
   test.beforeEach(async () => (counting = await serveCountingLooks(served.folder())));
   test.afterEach(async () => counting.server.close());
 
-  test('is told of a new version as a page the worker controls is, and Reload starts it from 0', async ({
-    page,
-    context,
-  }) => {
+  test('is told of a new version as a page the worker controls is, and Reload starts it from 0', async ({ page, context }) => {
     await openApp(page, counting.server.url);
     // The worker is installed and active, but this page is not its: it loaded before.
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
