@@ -8,6 +8,7 @@ import { iconPreset } from './site/icons.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript } from './site/inline-start-up.ts';
+import { checkPagePolicy } from './site/policy-check.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
@@ -21,6 +22,8 @@ export default defineConfig({
     preact({ exclude: [/node_modules/, ...appHotModules] }),
     hotApp(),
     typeCheckOnSave(),
+    // The page's inline code first, then the policy that admits it by hash: in this order (checkPagePolicy stops
+    // a build whose page carries inline code its policy lacks).
     inlineStartUpScript(),
     prerenderFirstFrame(),
     noPreloadHelper(),
@@ -55,6 +58,7 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    checkPagePolicy(),
   ],
   build: {
     // The start-up script names every module in a preload hint of its own (site/page-start.ts).
