@@ -76,7 +76,8 @@ export async function buildInkedPlainPage(): Promise<Subject> {
 export function inlineStartUpScriptSize(folder: string): { bytes: number; gzipped: number } {
   const page = readFileSync(resolve(folder, 'index.html'), 'utf8');
   const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
-  if (scripts.length !== 1) throw new Error(`The app's page carries ${scripts.length} inline scripts, not its one start-up script.`);
+  if (scripts.length !== 1)
+    throw new Error(`The app's page carries ${scripts.length} inline scripts, not its one start-up script.`);
   const script = Buffer.from(scripts[0]);
   return { bytes: script.length, gzipped: gzipSync(script, { level: 9 }).length };
 }
