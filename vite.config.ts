@@ -7,7 +7,7 @@ import { devPage } from './site/dev-page.ts';
 import { iconPreset } from './site/icons.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
-import { inlineStartUpScript } from './site/inline-start-up.ts';
+import { inlineStartUpScript } from './site/inline-loader.ts';
 import { checkPagePolicy } from './site/policy-check.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
@@ -31,13 +31,13 @@ export default defineConfig({
     staticHostHeaders(),
     serverConfigs(),
     VitePWA({
-      // Our own worker (src/startup/sw.ts), bundled into one self-contained dist/sw.js.
+      // Our own worker (src/page/sw.ts), bundled into one self-contained dist/sw.js.
       strategies: 'injectManifest',
-      srcDir: 'src/startup',
+      srcDir: 'src/page',
       filename: 'sw.ts',
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
       registerType: 'prompt',
-      // src/startup/service-worker.ts registers it, through a Trusted Types policy.
+      // src/page/service-worker.ts registers it, through a Trusted Types policy.
       injectRegister: false,
       // The manifest's start_url, scope and id follow Vite's base (`vite build --base /sub/`); the worker's
       // routes follow its scope. Each file it keeps carries its hash, read off the finished build.
@@ -61,7 +61,7 @@ export default defineConfig({
     checkPagePolicy(),
   ],
   build: {
-    // The start-up script names every module in a preload hint of its own (site/page-start.ts).
+    // The start-up script names every module in a preload hint of its own (src/page/loader.ts).
     modulePreload: false,
     rolldownOptions: {
       output: {

@@ -8,7 +8,7 @@ type ManifestTransform = NonNullable<NonNullable<VitePWAOptions['injectManifest'
 /**
  * Adds to each entry of the worker's file list the hash of the file as built
  * (`integrity`, as the browser checks downloads), so the worker never keeps
- * or serves a copy that differs from it (src/startup/sw.ts). The list names
+ * or serves a copy that differs from it (src/page/sw.ts). The list names
  * files relative to `outDir`.
  */
 export function withIntegrity(outDir: string): ManifestTransform {

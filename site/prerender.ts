@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
-import type { FirstFrame } from '../src/startup/first-frame.tsx';
-import { noticeTexts } from '../src/startup/page-texts.ts';
+import type { FirstFrame } from '../src/page/first-frame.tsx';
+import { noticeTexts } from '../src/page/page-texts.ts';
 import { cutFont } from './font-cut.ts';
 import { unescapeMarkup } from './markup.ts';
 import { pageGlyphs } from './page-glyphs.ts';
@@ -31,7 +31,7 @@ function styleAttributes(markup: string): string[] {
 }
 
 /**
- * Builds src/startup/first-frame.tsx for Node, with the same asset handling as the
+ * Builds src/page/first-frame.tsx for Node, with the same asset handling as the
  * browser build, and loads it, with the font files it names.
  */
 async function loadFirstFrameModule(root: string, base: string): Promise<LoadedFirstFrame> {
@@ -50,7 +50,7 @@ async function loadFirstFrameModule(root: string, base: string): Promise<LoadedF
       plugins: [preact({ devToolsEnabled: false })],
       ssr: { noExternal: true },
       build: {
-        ssr: 'src/startup/first-frame.tsx',
+        ssr: 'src/page/first-frame.tsx',
         outDir: folder,
         emptyOutDir: true,
         // The font files, for the build to cut and inline (the app's own modules name none).
@@ -129,7 +129,7 @@ export function prerenderFirstFrame(): Plugin {
           )
           .replace(
             '<div id="root"></div>',
-            // Shown only where scripts do not run (see src/startup/page-start.css).
+            // Shown only where scripts do not run (see src/page/loader.css).
             `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(title))}</p>\n    <div id="root">${frame.html}</div>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.

@@ -15,7 +15,7 @@ import {
   type Description,
 } from '../../src/toolkit';
 import { blue } from '@mui/material/colors';
-import { pressable } from '../../src/toolkit/material/press-judge';
+import { pressable } from '../../src/toolkit/model/press-judge';
 
 // A test page of two controls that take presses before the app is live: the
 // floating button adds one, a Reset button (marked as CONTRIBUTING.md says) sets 0.

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import { useInk } from './ink';
-import { pressable } from './press-judge';
+import { pressable } from '../model/press-judge';
 import { Tooltip } from './tooltip';
 import { HydrationBoundary } from '../model/progressive-hydration';
 import { skippingUnchanged } from '../model/same-description';

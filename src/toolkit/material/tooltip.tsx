@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { keyframes } from '@mui/material/styles';
 import { fixedStyleBox, themedStyleBox } from './fixed-style';
-import { longPressAttribute, longPressEvent } from './press-judge';
+import { longPressAttribute, longPressEvent } from '../model/press-judge';
 import { whenHydrated } from '../model/progressive-hydration';
 
 // Material's tooltip timings (the long-press time is the press judge's).

@@ -2,7 +2,7 @@ import { main } from './main';
 import { reportAppFault } from './toolkit/model/early-input';
 import { nextTask } from './toolkit/model/next-task';
 import { whenHydrated } from './toolkit/model/progressive-hydration';
-import { registerServiceWorker } from './startup/service-worker';
+import { registerServiceWorker } from './page/service-worker';
 
 // The modules set themselves up in this task; the app starts in the next, so
 // neither makes one long stretch of work (input gets in between).

@@ -15,19 +15,19 @@
 //  - says so in the same way when the app's own code fails.
 // It imports only the toolkit's small contract and the press judge, so it
 // stays small enough to inline.
-import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/material/press-judge';
+import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/model/press-judge';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
 import { afterFirstPaint, importInOrder } from './import-in-order';
 import { showNotice } from './notice';
 import { noticeTexts } from './page-texts';
-import { carryOver, serverAnswers, startAgain, takeCarriedOver, withPresses } from './start-again';
+import { carryOver, serverAnswers, startAgain, takeCarriedOver, withPresses } from './fresh-load';
 
 /** Fresh loads one visit may make on its own before it leaves it to the person. */
 const maxStarts = 2;
 /**
  * A start that makes no progress for this long (no module arrives, the app
  * does not go live) has stalled. With the server check between loads bounded
- * too (start-again.ts), a load that stalls is over within about 13 s, and a
+ * too (fresh-load.ts), a load that stalls is over within about 13 s, and a
  * visit gives up within about 35 s whatever the server does.
  */
 const stallMilliseconds = 8_000;
