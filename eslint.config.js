@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 const onlyImports = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
 
 const startUp = {
-  group: ['**/startup/*', '**/startup'],
+  group: ['**/page/*', '**/page'],
   message: 'The toolkit imports nothing from the start-up: the start-up imports the toolkit.',
 };
 const debug = {
@@ -34,9 +34,9 @@ const browserRuntime = {
 };
 // The start-up script is inlined in the page: only the toolkit's small contract and the press judge, no packages.
 const inlinePackages = {
-  regex: '^(?!\\.|\\.\\.).*|^\\.\\./toolkit/(?!model/(early-input|next-task)$|material/press-judge$)',
+  regex: '^(?!\\.|\\.\\.).*|^\\.\\./toolkit/(?!model/(early-input|next-task|press-judge)$)',
   message:
-    'The inline start-up script imports only the toolkit’s small contract (model/early-input, model/next-task, material/press-judge).',
+    'The inline start-up script imports only the toolkit’s small contract (model/early-input, model/next-task, model/press-judge).',
 };
 
 export default tseslint.config(
@@ -53,13 +53,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // The folders' import rules (src/toolkit/README.md, src/startup/README.md). Later entries win for their files.
+  // The folders' import rules (src/toolkit/README.md, src/page/README.md). Later entries win for their files.
   onlyImports(['src/**/*.{ts,tsx}'], [debug, browserRuntime]),
   onlyImports(['src/toolkit/material/**/*.{ts,tsx}'], [startUp, debug, browserRuntime]),
   onlyImports(['src/toolkit/model/**/*.{ts,tsx}'], [startUp, debug, material, browserRuntime]),
   onlyImports(['src/toolkit/debug/**/*.{ts,tsx}'], [startUp, material]),
-  onlyImports(['src/startup/{page-start,import-in-order,start-again,notice}.ts'], [inlinePackages]),
+  onlyImports(['src/page/{loader,import-in-order,fresh-load,notice}.ts'], [inlinePackages]),
   // Build time, in Node: Material's design values from MUI's theme. Tests may reach any library.
-  onlyImports(['src/toolkit/material/{theme-css,contrast}.ts', 'src/startup/first-frame.tsx'], [startUp, debug]),
+  onlyImports(['src/toolkit/material/{theme-css,contrast}.ts', 'src/page/first-frame.tsx'], [startUp, debug]),
   onlyImports(['src/**/*.test.{ts,tsx}'], [debug]),
 );

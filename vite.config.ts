@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,12 +7,13 @@ import { devPage } from './site/dev-page.ts';
 import { iconPreset } from './site/icons.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
-import { inlineStartUpScript } from './site/inline-start-up.ts';
+import { inlineStartUpScript } from './site/inline-loader.ts';
+import { checkPagePolicy } from './site/policy-check.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
-import { ownPageUrls } from './site/worker-routes.ts';
+import { withIntegrity } from './site/precache-integrity.ts';
 
 // The first frame, and what the app's root declares: its name, language and colours.
 const firstFrame = prerenderFirstFrame();
@@ -23,6 +25,8 @@ export default defineConfig({
     preact({ exclude: [/node_modules/, ...appHotModules], reactAliasesEnabled: false }),
     hotApp(),
     typeCheckOnSave(),
+    // The page's inline code first, then the policy that admits it by hash: in this order (checkPagePolicy stops
+    // a build whose page carries inline code its policy lacks).
     inlineStartUpScript(),
     firstFrame,
     noPreloadHelper(),
@@ -30,14 +34,22 @@ export default defineConfig({
     staticHostHeaders(),
     serverConfigs(),
     VitePWA({
+      // Our own worker (src/page/sw.ts), bundled into one self-contained dist/sw.js.
+      strategies: 'injectManifest',
+      srcDir: 'src/page',
+      filename: 'sw.ts',
       // No prompt and no skipWaiting: a new worker waits until every open page has closed.
       registerType: 'prompt',
-      // src/startup/service-worker.ts registers it, through a Trusted Types policy.
+      // src/page/service-worker.ts registers it, through a Trusted Types policy.
       injectRegister: false,
-      // The manifest's start_url, scope and id and the worker's own routes follow Vite's base (`vite build --base /sub/`).
+      // The manifest's start_url, scope and id follow Vite's base (`vite build --base /sub/`); the worker's
+      // routes follow its scope. Each file it keeps carries its hash, read off the finished build.
       integration: {
         configureOptions(config, options) {
-          options.workbox = { ...options.workbox, navigateFallbackAllowlist: ownPageUrls(config.base) };
+          options.injectManifest = {
+            ...options.injectManifest,
+            manifestTransforms: [withIntegrity(resolve(config.root, config.build.outDir))],
+          };
           const app = firstFrame.api?.declared();
           // Vitest reads this config too, and draws no first frame: it has no manifest nor icons to make.
           if (app === undefined) return;
@@ -46,19 +58,17 @@ export default defineConfig({
         },
       },
       pwaAssets: { overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
-      workbox: {
+      injectManifest: {
         // The app's own files, so it starts with no network at all (its fonts are inline in the page).
         globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
-        // The cached page answers the app's own page URLs only (navigateFallbackAllowlist, set above).
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        // One self-contained worker: importScripts() would need a Trusted Types policy inside it.
-        inlineWorkboxRuntime: true,
+        // A classic script: no import statements left in it.
+        rollupFormat: 'iife',
       },
     }),
+    checkPagePolicy(),
   ],
   build: {
-    // The start-up script names every module in a preload hint of its own (site/page-start.ts).
+    // The start-up script names every module in a preload hint of its own (src/page/loader.ts).
     modulePreload: false,
     // One stylesheet, which the page carries inline (site/prerender.ts), the update notice's styles included.
     cssCodeSplit: false,

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
@@ -68,4 +70,14 @@ export async function buildInkedPlainPage(): Promise<Subject> {
     build: { outDir: reference.folder, emptyOutDir: true },
   });
   return reference;
+}
+
+/** The size of the start-up script a built page carries inline (its one inline script), as is and gzipped at level 9. */
+export function inlineStartUpScriptSize(folder: string): { bytes: number; gzipped: number } {
+  const page = readFileSync(resolve(folder, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  if (scripts.length !== 1)
+    throw new Error(`The app's page carries ${scripts.length} inline scripts, not its one start-up script.`);
+  const script = Buffer.from(scripts[0]);
+  return { bytes: script.length, gzipped: gzipSync(script, { level: 9 }).length };
 }

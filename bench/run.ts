@@ -7,7 +7,7 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumFlags, findChromium } from '../test-support/chromium.ts';
-import { buildInkedPlainPage, buildSubjects, outFolder, type Subject } from './build.ts';
+import { buildInkedPlainPage, buildSubjects, inlineStartUpScriptSize, outFolder, type Subject } from './build.ts';
 import { buttonPosition, pressFromFirstPaint } from './first-press.ts';
 import { evaluateGoals } from './goals.ts';
 import { loadLighthouse, type LighthouseFigures } from './lighthouse.ts';
@@ -28,6 +28,7 @@ if (runsArgument >= 0) plan.runs = Number(args[runsArgument + 1]);
 const startUpConditions = [midRangePhone, unthrottled];
 
 const subjects = await buildSubjects();
+const startUpScript = inlineStartUpScriptSize(subjects[0].folder);
 const inkedPlainPage = await buildInkedPlainPage();
 const servers = await Promise.all([...subjects, inkedPlainPage].map((subject) => serveFolder(subject.folder)));
 const urlOf = (index: number) => servers[index].url;
@@ -256,6 +257,7 @@ ${quick ? 'A quick run (fewer presses, one run): a smoke test, not figures to qu
 - Browser: ${chromiumVersion}, headless
 - Command: \`${command}\`
 - Runs: ${plan.runs} of each, in alternation; a cell is the median with (min–max)
+- This app's start-up script, inline in its page: ${startUpScript.bytes} bytes, ${startUpScript.gzipped} gzipped
 
 ${tables}
 

@@ -1,9 +1,47 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { startServer } from '../site/static-server';
 
 /** What the server does to a request it was told to fail. */
-export type Fault = 'drop' | 'not-found' | 'server-error' | 'truncate' | 'no-answer';
+export type Fault =
+  | 'drop'
+  | 'not-found'
+  | 'server-error'
+  | 'truncate'
+  | 'no-answer'
+  /** The headers, then nothing (the connection stays open). */
+  | 'headers-only'
+  /** Half the body, then nothing (the connection stays open). */
+  | 'half-then-nothing'
+  /** The body at 5 bytes a second. */
+  | 'trickle'
+  /** The file with a type that is not its own (text/plain). */
+  | 'wrong-type'
+  /** An error page with status 200, as some hosts answer a file they cannot serve. */
+  | 'html-page'
+  /** Served whole, each one `gapMilliseconds` after the one before: a slow link that keeps making progress. */
+  | 'one-by-one';
+
+/** Every fault a module may meet: those that never end are given up on after a stall of 8 s. */
+export const everyFault: Fault[] = [
+  'drop',
+  'not-found',
+  'server-error',
+  'truncate',
+  'no-answer',
+  'headers-only',
+  'half-then-nothing',
+  'trickle',
+  'wrong-type',
+  'html-page',
+];
+
+/**
+ * The page says why within this long whatever a module does: three loads
+ * that each stall for 8 s, with a server check of at most 5 s between, and
+ * the loads themselves (README, "How the page starts").
+ */
+export const givesUpWithin = 40_000;
 
 export interface FaultPlan {
   /** Which requests to fail, by path. */
@@ -11,6 +49,8 @@ export interface FaultPlan {
   fault: Fault;
   /** How many of them to fail; the rest are served. */
   times: number;
+  /** For 'one-by-one': the time between two answers (2 s unless told). */
+  gapMilliseconds?: number;
 }
 
 export interface FaultServer {
@@ -31,14 +71,27 @@ export interface FaultServer {
  * The production build served as `npm start` serves it, on a free port, with
  * some requests failed the way real networks and deploys do: a dropped
  * connection, a 404 (the file is gone after a deploy), a server error, a
- * body cut short, or no answer at all. Hashed files are cached for a year,
- * as on a real host, so a cut-short copy can linger in the browser.
+ * body cut short, or no answer at all, headers or half a body and then
+ * nothing, a trickle, the wrong type, an error page with status 200, or
+ * files that come one at a time on a slow link. Hashed files are cached for
+ * a year, as on a real host, so a cut-short copy can linger in the browser.
  */
 export async function startFaultServer(plan: FaultPlan | undefined, folder = 'dist'): Promise<FaultServer> {
   const seen: string[] = [];
   let failuresLeft = plan?.times ?? 0;
   let release = () => {};
   const released = new Promise<void>((resolveRelease) => (release = resolveRelease));
+  // For 'one-by-one': when the last answer went out, or is due to.
+  let lastAnswer = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const after = (milliseconds: number) =>
+    new Promise<void>((resolveWait) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolveWait();
+      }, milliseconds);
+      timers.add(timer);
+    });
 
   const server = await startServer({
     root: folder,
@@ -60,17 +113,54 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
         case 'server-error':
           response.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');
           return true;
-        case 'truncate': {
-          const found = await fileFor(path);
-          if (found === undefined) return false;
-          // Half the body, with no length and a clean end: the browser takes it as the whole file.
-          response.writeHead(200, found.headers);
-          createReadStream(found.file, { end: Math.floor((await stat(found.file)).size / 2) }).pipe(response);
-          return true;
-        }
         case 'no-answer':
           // The connection stays open and silent until the server stops.
           return true;
+        case 'html-page':
+          response
+            .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' })
+            .end('<!doctype html><title>Oops</title><p>Something went wrong.</p>');
+          return true;
+        case 'one-by-one': {
+          const due = Math.max(Date.now(), lastAnswer) + (plan.gapMilliseconds ?? 2_000);
+          lastAnswer = due;
+          await after(due - Date.now());
+          // Then served as usual.
+          return false;
+        }
+      }
+      const found = await fileFor(path);
+      if (found === undefined) return false;
+      const headers =
+        plan.fault === 'wrong-type' ? { ...found.headers, 'Content-Type': 'text/plain; charset=utf-8' } : found.headers;
+      response.writeHead(200, headers);
+      switch (plan.fault) {
+        case 'truncate':
+          // Half the body, with no length and a clean end: the browser takes it as the whole file.
+          createReadStream(found.file, { end: Math.floor((await stat(found.file)).size / 2) }).pipe(response);
+          return true;
+        case 'wrong-type':
+          createReadStream(found.file).pipe(response);
+          return true;
+        case 'headers-only':
+          // The connection stays open, the body never begun, until the server stops.
+          response.flushHeaders();
+          return true;
+        case 'half-then-nothing': {
+          const body = await readFile(found.file);
+          // The connection stays open, the body never complete, until the server stops.
+          response.write(body.subarray(0, Math.floor(body.length / 2)));
+          return true;
+        }
+        case 'trickle': {
+          const body = await readFile(found.file);
+          for (let at = 0; at < body.length && !response.destroyed; at += 5) {
+            response.write(body.subarray(at, at + 5));
+            await after(1_000);
+          }
+          response.end();
+          return true;
+        }
       }
     },
   });
@@ -82,6 +172,9 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
       failuresLeft = 0;
     },
     requestsFor: (path) => seen.filter((seenPath) => path.test(seenPath)).length,
-    stop: server.close,
+    stop() {
+      for (const timer of timers) clearTimeout(timer);
+      return server.close();
+    },
   };
 }

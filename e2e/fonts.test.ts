@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { noticeTexts, updateNoticeTexts } from '../src/startup/page-texts';
+import { noticeTexts, updateNoticeTexts } from '../src/page/page-texts';
 import { caption, expect, incrementButton, test, untilLive } from './fixtures';
 
 /** The families the browser drew an element's text with, as it reports them (a fallback for any glyph shows). */

@@ -6,7 +6,7 @@ import { pagePolicyOf } from '../site/security-headers';
 import { expect, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
 import { buildRelease, type Release, type ReleaseBuild } from './next-release';
 import type { RealServerName } from '../test-support/real-servers';
-import { deployCopy, type DeployedCopy } from './served-copy';
+import { deployCopy, type DeployedCopy } from './deployed-copy';
 
 const next: Release = { swatch: 'teal', caption: 'Presses so far:' };
 const servers: RealServerName[] = ['nginx', 'caddy'];

@@ -13,7 +13,7 @@ import {
 } from './fixtures';
 import type { RealServerName } from '../test-support/real-servers';
 import { buildApp, removeBuild } from './served-build';
-import { deployCopy, everywhereHeaders, type DeployedCopy } from './served-copy';
+import { deployCopy, everywhereHeaders, type DeployedCopy } from './deployed-copy';
 
 const servers: RealServerName[] = ['nginx', 'caddy'];
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { raw, sendRaw, type RawAnswer } from './raw-http';
 import { buildApp, removeBuild, serveBuild } from './served-build';
-import { deployCopy, everywhereHeaders } from './served-copy';
+import { deployCopy, everywhereHeaders } from './deployed-copy';
 
 const longCache = /max-age=[1-9]/;
 

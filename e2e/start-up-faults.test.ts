@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
-import { startFaultServer, type Fault, type FaultServer } from './fault-server';
+import { everyFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
 
 const appModule = /^\/assets\/index-[\w-]+\.js$/;
 // What a failed download leaves in the console and the response log; nothing else may appear.
-const downloadProblems = /Failed to load resource|net::ERR_|^(404|500) for .*\/assets\/index-/;
+const downloadProblems = /Failed to load resource|Failed to load module script|net::ERR_|^(404|500) for .*\/assets\/index-/;
 
 let server: FaultServer | undefined;
 test.afterEach(async () => {
@@ -52,33 +52,36 @@ async function watchRestarts(page: Page): Promise<() => Look[]> {
 }
 
 const turnedOff = 'rgba(0, 0, 0, 0.12)';
-const faults: Fault[] = ['drop', 'not-found', 'server-error', 'truncate', 'no-answer'];
-
 test.describe('a module that fails to arrive', () => {
-  // A module that never answers is given up on after a stall of some seconds, at each of three loads.
-  test.describe.configure({ timeout: 90_000 });
+  // Up to two stalls of 8 s and two checks of 5 s before the page goes live.
+  test.describe.configure({ mode: 'parallel', timeout: 60_000 });
 
-  for (const fault of faults) {
-    test(`once (${fault}): the page loads afresh by itself, turned off meanwhile, and counts every press`, async ({
-      page,
-      pageProblems,
-    }) => {
-      const restarts = await watchRestarts(page);
-      server = await startFaultServer({ path: appModule, fault, times: 1 });
-      await openAndPressEarly(page, server, 2);
-      await untilLive(page);
-      await expect(page.getByText('2', { exact: true })).toBeVisible();
-      await incrementButton(page).click();
-      expect(await shownCount(page)).toBe('3');
-      // Seen as the page went (the console seldom loses the last word of a page that reloads at once).
-      for (const look of restarts()) expect(look).toEqual({ ariaDisabled: 'true', background: turnedOff });
-      expect(restarts().length).toBeLessThanOrEqual(1);
-      // The address is clean again, and nothing was stored to carry the presses over.
-      expect(new URL(page.url()).hash).toBe('');
-      expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
-      expect(server.requestsFor(appModule)).toBeGreaterThanOrEqual(2);
-      forgive(pageProblems, downloadProblems);
-    });
+  for (const fault of everyFault) {
+    for (const { times, name } of [
+      { times: 1, name: 'once' },
+      { times: 2, name: 'twice' },
+    ]) {
+      test(`${name} (${fault}): the page loads afresh by itself, turned off meanwhile, and counts every press`, async ({
+        page,
+        pageProblems,
+      }) => {
+        const restarts = await watchRestarts(page);
+        server = await startFaultServer({ path: appModule, fault, times });
+        await openAndPressEarly(page, server, 2);
+        await untilLive(page);
+        await expect(page.getByText('2', { exact: true })).toBeVisible();
+        await incrementButton(page).click();
+        expect(await shownCount(page)).toBe('3');
+        // Seen as the page went (the console seldom loses the last word of a page that reloads at once).
+        for (const look of restarts()) expect(look).toEqual({ ariaDisabled: 'true', background: turnedOff });
+        expect(restarts().length).toBeLessThanOrEqual(times);
+        // The address is clean again, and nothing was stored to carry the presses over.
+        expect(new URL(page.url()).hash).toBe('');
+        expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
+        expect(server.requestsFor(appModule)).toBeGreaterThanOrEqual(times + 1);
+        forgive(pageProblems, downloadProblems);
+      });
+    }
 
     test(`always (${fault}): gives up after a bounded number of fresh loads, says so, and shows the button as not working`, async ({
       page,
@@ -91,7 +94,7 @@ test.describe('a module that fails to arrive', () => {
       });
       await openAndPressEarly(page, server, 1);
 
-      await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: 60_000 });
+      await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: givesUpWithin });
       await expect(page.getByRole('alert')).toHaveText('Quorvel Demo could not load. Reload the page to try again.');
       const button = incrementButton(page);
       await expect(button).toHaveAttribute('aria-disabled', 'true');
@@ -108,6 +111,39 @@ test.describe('a module that fails to arrive', () => {
       forgive(pageProblems, downloadProblems);
     });
   }
+});
+
+test.describe('presses made before the page gave up', () => {
+  test('carry through the reload its notice asks for', async ({ page, pageProblems }) => {
+    server = await startFaultServer({ path: appModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
+    await openAndPressEarly(page, server, 5);
+    await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: givesUpWithin });
+    // Refused, not kept: the button says it is not working.
+    await incrementButton(page).click({ force: true });
+    server.heal();
+    await page.reload();
+    await untilLive(page);
+    await expect.poll(() => shownCount(page)).toBe('5');
+    expect(new URL(page.url()).hash).toBe('');
+    forgive(pageProblems, downloadProblems);
+  });
+});
+
+test.describe('a slow link that keeps making progress', () => {
+  test('modules arriving 2 s apart: the page never loads itself afresh, and counts every press', async ({ page }) => {
+    test.setTimeout(60_000);
+    server = await startFaultServer({ path: /^\/assets\/[\w-]+\.js$/, fault: 'one-by-one', times: Number.POSITIVE_INFINITY });
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) loads += 1;
+    });
+    await openAndPressEarly(page, server, 3);
+    await expect(appState(page)).toHaveAttribute('data-app-state', 'live', { timeout: 40_000 });
+    await expect.poll(() => shownCount(page)).toBe('3');
+    expect(loads).toBe(1);
+    // Longer than one stall, so progress, not the first module, kept it going.
+    expect(server.requestsFor(/^\/assets\//)).toBeGreaterThanOrEqual(5);
+  });
 });
 
 test.describe('at 400 % zoom (320 × 256 CSS pixels)', () => {
@@ -167,13 +203,13 @@ test.describe('offline on the first visit', () => {
 
 test.describe('an address that claims to carry presses over', () => {
   test('sets nothing, opened as a link or reloaded after typing it in', async ({ page, baseURL }) => {
-    await page.goto(`${baseURL}/#presses=41&starts=0`);
+    await page.goto(`${baseURL}/#presses=floating-action-button:41&starts=0`);
     await untilLive(page);
     expect(await shownCount(page)).toBe('0');
     expect(new URL(page.url()).hash).toBe('');
 
     // Typed in on the open page (the page stays), then reloaded.
-    await page.evaluate(() => (location.hash = 'presses=5&starts=2'));
+    await page.evaluate(() => (location.hash = 'presses=floating-action-button:5&starts=2'));
     await page.reload();
     await untilLive(page);
     expect(await shownCount(page)).toBe('0');
@@ -188,7 +224,7 @@ test.describe('presses carried over a fresh load', () => {
       await untilLive(page);
       // As the page marks its own fresh load.
       await page.evaluate((count) => {
-        history.replaceState({ startedAgain: true }, '', `${location.pathname}#presses=${count}&starts=1`);
+        history.replaceState({ startedAgain: true }, '', `${location.pathname}#presses=floating-action-button:${count}&starts=1`);
       }, presses);
       await page.reload();
       await untilLive(page);

@@ -5,7 +5,7 @@ import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { startServer, type StaticServer } from '../site/static-server';
 import { axeViolations } from './axe';
 import { findChromium } from '../test-support/chromium';
-import { expect, incrementButton, openApp, test, untilControlled, untilLive, watchPolicyViolations } from './fixtures';
+import { expect, forgive, incrementButton, openApp, test, untilControlled, untilLive, watchPolicyViolations } from './fixtures';
 import { servedBuildForTheseTests } from './served-build';
 
 const devices = [
@@ -113,6 +113,50 @@ test.describe('a new version that has installed and waits', () => {
       });
     });
   }
+});
+
+test.describe('a page open since its first visit', () => {
+  const served = servedBuildForTheseTests();
+  let counting: Awaited<ReturnType<typeof serveCountingLooks>>;
+  test.beforeEach(async () => (counting = await serveCountingLooks(served.folder())));
+  test.afterEach(async () => counting.server.close());
+
+  test('is told of a new version as a page the worker controls is, and Reload starts it from 0', async ({ page, context }) => {
+    await openApp(page, counting.server.url);
+    // The worker is installed and active, but this page is not its: it loaded before.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    for (let i = 0; i < 2; i += 1) await incrementButton(page).click();
+    appendFileSync(join(served.folder(), 'sw.js'), '\n// after the first visit\n');
+    await context.setOffline(true);
+    await context.setOffline(false);
+
+    await expect(notice(page)).toBeVisible();
+    await expect(count(page)).toHaveText(/times:\s*2$/);
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await untilLive(page);
+    await expect(count(page)).toHaveText(/times:\s*0$/);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
+  });
+});
+
+test.describe('where service workers are not available', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the app starts and counts, with no error', async ({ page, pageProblems }) => {
+    // Playwright's stand-in says so when the page asks for a worker.
+    const blocked = /Service Worker registration blocked by Playwright/;
+    const asked = page.waitForEvent('console', (message) => blocked.test(message.text()));
+    await openApp(page);
+    await incrementButton(page).click();
+    await expect(count(page)).toHaveText(/times:\s*1$/);
+    await asked;
+    // What the page does with the answer comes a task later.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    forgive(pageProblems, blocked);
+  });
 });
 
 /** What the person sees in a tab that Puppeteer drives: the count, the notice, the page's visibility. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
-import type { AppDeclaration } from '../src/startup/first-frame-types.ts';
+import type { AppDeclaration } from '../src/page/first-frame-types.ts';
 import { contentSecurityPolicy, hashSource, inlineContents, securityHeaders } from './security-headers.ts';
 
 interface FirstFrameModule {
@@ -13,7 +13,7 @@ interface FirstFrameModule {
 
 /** The font faces, their files and the theme's CSS, as the development server serves them (they follow edits). */
 async function devStyles(server: ViteDevServer): Promise<FirstFrameModule> {
-  return (await server.ssrLoadModule('/src/startup/first-frame.tsx')) as FirstFrameModule;
+  return (await server.ssrLoadModule('/src/page/first-frame.tsx')) as FirstFrameModule;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import type { AppDeclaration } from '../src/startup/first-frame-types.ts';
+import type { AppDeclaration } from '../src/page/first-frame-types.ts';
 
 /**
  * The installed app, living at `base` (Vite's public base path, "/" or

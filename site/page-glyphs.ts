@@ -1,4 +1,4 @@
-import { noticeTexts, updateNoticeTexts } from '../src/startup/page-texts.ts';
+import { noticeTexts, updateNoticeTexts } from '../src/page/page-texts.ts';
 import { unescapeMarkup } from './markup.ts';
 
 type TextCase = (text: string) => string;

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type Rollup } from 'vite';
-import type { AppDeclaration, FirstFrame } from '../src/startup/first-frame-types.ts';
-import { noticeTexts } from '../src/startup/page-texts.ts';
+import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.ts';
+import { noticeTexts } from '../src/page/page-texts.ts';
 import { cutFont } from './font-cut.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
@@ -27,7 +27,7 @@ const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replac
 const escapeText = (value: string) => value.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
 
 /**
- * Builds src/startup/first-frame.tsx for Node, with the same asset handling as the
+ * Builds src/page/first-frame.tsx for Node, with the same asset handling as the
  * browser build, loads it, and renders the first frame, with the font files it names.
  */
 async function loadFirstFrame(root: string, base: string): Promise<LoadedFirstFrame> {
@@ -45,7 +45,7 @@ async function loadFirstFrame(root: string, base: string): Promise<LoadedFirstFr
       plugins: [preact({ devToolsEnabled: false, reactAliasesEnabled: false })],
       ssr: { noExternal: true },
       build: {
-        ssr: 'src/startup/first-frame.tsx',
+        ssr: 'src/page/first-frame.tsx',
         outDir: folder,
         emptyOutDir: true,
         // The font files, for the build to cut and inline (the app's own modules name none).
@@ -154,7 +154,7 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           )
           .replace(
             '<div id="root"></div>',
-            // Shown only where scripts do not run (see src/startup/page-start.css).
+            // Shown only where scripts do not run (see src/page/loader.css).
             `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(app.title))}</p>\n    <div id="root">${frame.html}</div>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.

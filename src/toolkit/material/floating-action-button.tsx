@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useInk } from './ink';
-import { pressableAttribute } from './press-judge';
+import { pressable } from '../model/press-judge';
 import { Tooltip } from './tooltip';
 import { skippingUnchanged } from '../model/same-description';
 import './floating-action-button.css';
@@ -26,8 +26,9 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
         type="button"
         class="md-fab"
         aria-label={tooltip}
-        // Every press is judged by the press judge (press-judge.ts), from the first paint on.
-        {...{ [pressableAttribute]: '' }}
+        // Every press is judged by the press judge, from the first paint on, under
+        // the control's name (a screen has one floating button, as Material has it).
+        {...pressable('floating-action-button')}
         onPointerDown={onPointerDown}
         // The press judge has already swallowed the click that ends a long press.
         onClick={() => onPressed()}

@@ -1,6 +1,6 @@
 import type { ComponentChildren, TargetedFocusEvent, TargetedPointerEvent } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { longPressAttribute, longPressEvent } from './press-judge';
+import { longPressAttribute, longPressEvent } from '../model/press-judge';
 import { nextTask } from '../model/next-task';
 import './tooltip.css';
 

@@ -3,14 +3,15 @@
  * the page may take input before the app is live (presses on the
  * prerendered button) and leaves `window.pageStart` for the app. Once the app
  * has hydrated the whole page it calls `handOver()`: from then on every input
- * reaches the app itself, and the script replays what it kept.
+ * reaches the app itself, and the script replays what it kept. When the app's
+ * own code fails, it calls `fail()`: the page says so.
  */
 
 /**
  * The page's state, on <html data-app-state>: "starting" while the app is on
  * its way, "live" once the app handles input, "restarting" for the moment a
- * fresh load is on its way, "failed" when the app could not arrive (the page
- * says so). Absent when scripts do not run at all. Only "starting" and "live"
+ * fresh load is on its way, "failed" when the app could not arrive or its
+ * code failed (the page says so). Absent when scripts do not run at all. Only "starting" and "live"
  * take presses.
  */
 export const appStateAttribute = 'data-app-state';
@@ -20,6 +21,8 @@ export type AppState = 'starting' | 'live' | 'restarting' | 'failed';
 export interface PageStart {
   /** Marks the page live and replays, in order, the presses it kept. */
   handOver(): void;
+  /** The app's own code failed: the page says so and takes no more presses. */
+  fail(): void;
 }
 
 declare global {
@@ -31,6 +34,16 @@ declare global {
 /** Takes input over from the page's start-up script; a page without one (tests) just goes live. */
 export function handOverEarlyInput(): void {
   const start = window.pageStart;
-  if (start === undefined) document.documentElement.setAttribute(appStateAttribute, 'live' satisfies AppState);
-  else start.handOver();
+  const page = document.documentElement;
+  if (start !== undefined) start.handOver();
+  // A page that failed on the way stays failed.
+  else if (page.getAttribute(appStateAttribute) !== ('failed' satisfies AppState))
+    page.setAttribute(appStateAttribute, 'live' satisfies AppState);
+}
+
+/** Tells the page's start-up script that the app's own code failed; a page without one (tests) is just marked. */
+export function reportAppFault(): void {
+  const start = window.pageStart;
+  if (start === undefined) document.documentElement.setAttribute(appStateAttribute, 'failed' satisfies AppState);
+  else start.fail();
 }

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { State, StatefulComponent, StatelessComponent, type Description } from './component';
 import { runApp } from './run-app';
 
@@ -25,6 +25,25 @@ class TallyState extends State<Tally> {
   build(): Description {
     const press = () => this.setState(() => (this.presses += 1));
     return <button type="button" onClick={press}>{`${this.component.label}: ${this.presses}`}</button>;
+  }
+}
+
+// A tally whose build throws once it has counted `failAt` presses: a bug in the app's own code.
+class Faulty extends StatefulComponent {
+  constructor(readonly failAt: number) {
+    super();
+  }
+  createState(): State<Faulty> {
+    return new FaultyState();
+  }
+}
+
+class FaultyState extends State<Faulty> {
+  private presses = 0;
+  build(): Description {
+    if (this.presses >= this.component.failAt) throw new Error(`a bug at ${this.presses}`);
+    const press = () => this.setState(() => (this.presses += 1));
+    return <button type="button" onClick={press}>{`presses: ${this.presses}`}</button>;
   }
 }
 
@@ -59,5 +78,41 @@ describe('runApp', () => {
 
   it('says so when the page has no mount point', () => {
     expect(() => runApp(new Hello())).toThrow('runApp: the page has no element with id "root" to mount the app into.');
+  });
+
+  describe('a fault in the app’s own code', () => {
+    const appState = () => document.documentElement.getAttribute('data-app-state');
+    function watchConsole() {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      onTestFinished(() => {
+        logged.mockRestore();
+        document.documentElement.removeAttribute('data-app-state');
+      });
+      return logged;
+    }
+
+    it('once live: the page is marked failed, the screen stays as it was, the error is logged once', async () => {
+      const user = userEvent.setup();
+      const logged = watchConsole();
+      addMountPoint();
+      await act(async () => runApp(new Faulty(1)));
+      expect(appState()).toBe('live');
+      await user.click(screen.getByRole('button', { name: 'presses: 0' }));
+      expect(appState()).toBe('failed');
+      expect(screen.getByRole('button', { name: 'presses: 0' })).toBeInTheDocument();
+      // Presses after the fault fail no further.
+      await user.click(screen.getByRole('button', { name: 'presses: 0' }));
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(String(logged.mock.calls[0][0])).toContain('a bug at 1');
+    });
+
+    it('while hydrating: the prerendered first frame comes back and the page is marked failed', async () => {
+      const logged = watchConsole();
+      addMountPoint('<button type="button">presses: 0</button>');
+      await act(async () => runApp(new Faulty(0)));
+      expect(appState()).toBe('failed');
+      expect(screen.getByRole('button', { name: 'presses: 0' })).toBeInTheDocument();
+      expect(logged).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,6 +1,7 @@
-import { hydrate, render } from 'preact';
+import { createElement, hydrate, render } from 'preact';
 import type { Component } from './component';
 import { handOverEarlyInput } from './early-input';
+import { FaultBoundary } from './fault-boundary';
 import { embed } from './host';
 
 const mountPointId = 'root';
@@ -18,9 +19,10 @@ let recordRoot: ((root: Component) => void) | undefined;
  * that already holds the prerendered first frame is hydrated as it stands; an
  * empty one is rendered into. The runtime schedules every frame after that.
  * Once the page is the app's, input is taken over from the page's start-up
- * script. Run again on the same mount point, it rebuilds the running app in
- * place with the new root, so every state that stays at its place keeps its
- * fields.
+ * script. A fault in the app's code ends in a page that says so
+ * (fault-boundary.tsx). Run again on the same mount point, it rebuilds the
+ * running app in place with the new root, so every state that stays at its
+ * place keeps its fields.
  */
 export function runApp(root: Component, mountPoint: MountPoint | null = globalThis.document?.getElementById(mountPointId)): void {
   if (recordRoot !== undefined) {
@@ -30,8 +32,11 @@ export function runApp(root: Component, mountPoint: MountPoint | null = globalTh
   if (mountPoint === null || mountPoint === undefined) {
     throw new Error(`runApp: the page has no element with id "${mountPointId}" to mount the app into.`);
   }
-  const element = embed(root);
-  if (mountPoint[runningKey] === true) {
+  const running = mountPoint[runningKey] === true;
+  // Kept while hydrating: a fault then puts the prerendered frame back.
+  let firstFrame: Node[] | undefined = running ? undefined : Array.from(mountPoint.childNodes, (node) => node.cloneNode(true));
+  const element = createElement(FaultBoundary, { mountPoint, firstFrame: () => firstFrame, children: embed(root) });
+  if (running) {
     render(element, mountPoint);
     return;
   }
@@ -39,6 +44,7 @@ export function runApp(root: Component, mountPoint: MountPoint | null = globalTh
   // Both finish before they return: the page is wholly the app's from here on.
   if (mountPoint.hasChildNodes()) hydrate(element, mountPoint);
   else render(element, mountPoint);
+  firstFrame = undefined;
   handOverEarlyInput();
 }
 

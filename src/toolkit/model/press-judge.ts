@@ -5,8 +5,19 @@
  * after, and a touch that starts before live and ends after is judged once.
  */
 
-/** Marks an element whose presses are judged here (the floating button). */
+/**
+ * Marks an element whose presses are judged here, by a name unique on the
+ * page: the start-up keeps each early press with the name of its control and
+ * replays it there (the floating button is "floating-action-button").
+ */
 export const pressableAttribute = 'data-pressable';
+
+/** The props that make an element a control judged here under `name` (letters, digits, "-" and "_"). */
+export const pressable = (name: string) => ({ [pressableAttribute]: name });
+
+/** The control named `name` on the page, if it is there. */
+export const pressableNamed = (name: string): HTMLElement | null =>
+  document.querySelector<HTMLElement>(`[${pressableAttribute}="${CSS.escape(name)}"]`);
 
 /** Fired (bubbling) on the held element once a touch becomes a long press. */
 export const longPressEvent = 'longpress';

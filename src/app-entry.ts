@@ -1,4 +1,5 @@
 import { main } from './main';
+import { reportAppFault } from './toolkit/model/early-input';
 import { nextTask } from './toolkit/model/next-task';
 
 /**
@@ -8,7 +9,7 @@ import { nextTask } from './toolkit/model/next-task';
  * connection dropped), it is asked for again once the connection is back.
  */
 function registerServiceWorkerLater(): void {
-  import('./startup/service-worker').then(
+  import('./page/service-worker').then(
     ({ registerServiceWorker }) => registerServiceWorker(),
     () => addEventListener('online', registerServiceWorkerLater, { once: true }),
   );
@@ -17,7 +18,14 @@ function registerServiceWorkerLater(): void {
 // The module sets itself up in this task; the app starts in the next, so
 // neither makes one long stretch of work (input gets in between).
 nextTask(() => {
-  main();
+  try {
+    main();
+  } catch (error) {
+    // A fault before the component layer has the tree (the layer catches those after): the page says so.
+    console.error(error);
+    reportAppFault();
+    return;
+  }
   const whenIdle = () =>
     'requestIdleCallback' in window
       ? requestIdleCallback(registerServiceWorkerLater, { timeout: 2_000 })

@@ -22,7 +22,9 @@ export function showUpdateNotice(registration: ServiceWorkerRegistration): void 
 
 /**
  * Lets the waiting version take over (the worker skips waiting on this
- * message), then loads the page again from it: the count starts at 0.
+ * message), then loads the page again from it: the count starts at 0. Waits
+ * for the version to be active, not for this page to change hands: a page
+ * open since the first install is no worker's and never does.
  */
 function switchToWaitingVersion(registration: ServiceWorkerRegistration): void {
   const waiting = registration.waiting;
@@ -31,6 +33,6 @@ function switchToWaitingVersion(registration: ServiceWorkerRegistration): void {
     location.reload();
     return;
   }
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.addEventListener('statechange', () => waiting.state === 'activated' && location.reload());
   waiting.postMessage({ type: 'SKIP_WAITING' });
 }

@@ -24,7 +24,9 @@ export function registerServiceWorker(): void {
     const scriptUrl = policy?.createScriptURL(serviceWorkerUrl) ?? serviceWorkerUrl;
     // The DOM typings predate Trusted Types; browsers take a TrustedScriptURL here.
     navigator.serviceWorker.register(scriptUrl as unknown as string, { scope }).then(
-      (registration) => {
+      (registration: ServiceWorkerRegistration | undefined) => {
+        // Some hosts of the page (a test browser that blocks workers) stand in a register() that gives nothing.
+        if (registration === undefined) return;
         announceWaitingVersions(registration);
         checkForUpdates(registration);
       },
@@ -46,8 +48,9 @@ export function registerServiceWorker(): void {
 function announceWaitingVersions(registration: ServiceWorkerRegistration): void {
   let announced = false;
   const announce = () => {
-    // No controller means this is the first install, not a new version.
-    if (announced || registration.waiting === null || navigator.serviceWorker.controller === null) return;
+    // With none active, the one waiting is the first install, not a new version. A page open
+    // since that first install is not the worker's (it was not when it loaded) and is told all the same.
+    if (announced || registration.waiting === null || registration.active === null) return;
     announced = true;
     import('./update-notice').then(
       ({ showUpdateNotice }) => showUpdateNotice(registration),
@@ -58,6 +61,9 @@ function announceWaitingVersions(registration: ServiceWorkerRegistration): void 
     );
   };
   announce();
+  // A notice whose code could not be fetched is tried again when the connection or the page comes back.
+  window.addEventListener('online', announce);
+  document.addEventListener('visibilitychange', announce);
   registration.addEventListener('updatefound', () => {
     const incoming = registration.installing;
     incoming?.addEventListener('statechange', () => incoming.state === 'installed' && announce());

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { addToHead } from './html-head.ts';
 
-const scriptSource = 'src/startup/page-start.ts';
-const styleSource = 'src/startup/page-start.css';
+const scriptSource = 'src/page/loader.ts';
+const styleSource = 'src/page/loader.css';
 
 /** Drops comments and the white space that carries no meaning. */
 const minifyCss = (css: string) =>
@@ -35,7 +35,7 @@ async function bundleStartUpScript(root: string): Promise<string> {
 }
 
 /**
- * Puts the start-up script (src/startup/page-start.ts) and its styles inline
+ * Puts the start-up script (src/page/loader.ts) and its styles inline
  * in the page's head, so presses on the prerendered button count from the moment it
  * is on screen. In the build, the app's own <script> tag becomes preload hints
  * for all of its modules, asked for at once; the start-up script imports

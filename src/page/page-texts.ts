@@ -6,6 +6,7 @@ export const noticeTexts = {
   needsScript: (app: string) => `${app} needs JavaScript to count presses.`,
   loadingAgain: (app: string) => `${app} is loading again…`,
   couldNotLoad: (app: string) => `${app} could not load. Reload the page to try again.`,
+  stoppedWorking: (app: string) => `${app} stopped working. Reload the page to try again.`,
   offline: (app: string) => `${app} could not load: no connection. It will start once the connection is back.`,
 };
 

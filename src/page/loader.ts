@@ -1,27 +1,35 @@
 // The page's start-up script, inline in the page's head (the policy admits it
-// by its hash) so that it runs before the prerendered button exists. It:
-//  - judges every press on the button from the first paint on, and keeps
-//    those made before the app is live, which it replays once the app takes
-//    input over, so none is lost and none counts twice;
+// by its hash) so that it runs before the prerendered controls exist. It:
+//  - judges every press on the page's controls from the first paint on, and
+//    keeps those made before the app is live, each with the name of its
+//    control, which it replays there once the app takes input over, so none
+//    is lost and none counts twice;
 //  - starts decoding the page's inline fonts, so the first frame has them;
 //  - imports the app's modules, which the page asked for at once, in order,
 //    once the first frame is on screen;
 //  - when a module fails to arrive, or the start stalls, loads the page
 //    afresh carrying the kept presses over (a bounded number of times), or
 //    says plainly on the page that the app could not load and shows the
-//    button as not working.
+//    controls as not working; the presses kept so far carry through the
+//    reload that the notice asks for;
+//  - says so in the same way when the app's own code fails.
 // It imports only the toolkit's small contract and the press judge, so it
 // stays small enough to inline.
-import { pressableAttribute, judgePresses } from '../toolkit/material/press-judge';
+import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/model/press-judge';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
 import { afterFirstPaint, importInOrder } from './import-in-order';
 import { showNotice } from './notice';
 import { noticeTexts } from './page-texts';
-import { serverAnswers, startAgain, takeCarriedOver } from './start-again';
+import { carryOver, serverAnswers, startAgain, takeCarriedOver, withPresses } from './fresh-load';
 
 /** Fresh loads one visit may make on its own before it leaves it to the person. */
 const maxStarts = 2;
-/** A start that makes no progress for this long (no module arrives, the app does not go live) has stalled. */
+/**
+ * A start that makes no progress for this long (no module arrives, the app
+ * does not go live) has stalled. With the server check between loads bounded
+ * too (fresh-load.ts), a load that stalls is over within about 13 s, and a
+ * visit gives up within about 35 s whatever the server does.
+ */
 const stallMilliseconds = 8_000;
 /** While the server cannot be reached, ask again after these waits, then stop. */
 const retryWaits = [2_000, 5_000, 10_000, 20_000, 40_000];
@@ -39,27 +47,37 @@ enter('starting');
 document.fonts.forEach((face) => void face.load().catch(() => undefined));
 
 const carried = takeCarriedOver();
-// The presses made on this page before it was live, in order, on the elements they landed on.
-const kept: Element[] = [];
+// The controls pressed on this page before it was live, by name, in order.
+const kept: string[] = [];
 judgePresses((element) => {
   if (state === 'live') return false;
   // Kept for the app, or, once the app cannot come, refused: no one else may count it.
-  if (state === 'starting') kept.push(element);
+  if (state === 'starting') kept.push(element.getAttribute(pressableAttribute) ?? '');
   return true;
 });
 
-const pressable = () => document.querySelectorAll(`[${pressableAttribute}]`);
 let stall: ReturnType<typeof setTimeout> | undefined;
+
+/** The presses carried over and those kept since, in order. */
+const pressesSoFar = () => withPresses(carried.presses, kept);
 
 const pageStart: PageStart = {
   handOver() {
     if (state !== 'starting') return;
     clearTimeout(stall);
     enter('live');
-    // Carried over a fresh load: they landed on the one button of the page before.
-    const first = pressable()[0];
-    if (first !== undefined) for (let press = 0; press < carried.presses; press += 1) (first as HTMLElement).click();
-    for (const element of kept.splice(0)) if (element.isConnected) (element as HTMLElement).click();
+    const presses = pressesSoFar();
+    // Handed over: nothing of them is carried any more.
+    carried.presses = [];
+    kept.length = 0;
+    // Each on its own control; one the page no longer has takes none.
+    for (const { control, times } of presses) {
+      const element = pressableNamed(control);
+      for (let press = 0; element !== null && press < times; press += 1) element.click();
+    }
+  },
+  fail() {
+    if (state === 'starting' || state === 'live') showAsNotWorking(noticeTexts.stoppedWorking(document.title));
   },
 };
 window.pageStart = pageStart;
@@ -68,10 +86,13 @@ const modules = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=
 
 /** From the moment it stops taking presses, the button says so (the page's style shows it turned off at once). */
 function turnOffButtons(): void {
-  for (const button of pressable()) button.setAttribute('aria-disabled', 'true');
+  for (const button of document.querySelectorAll(`[${pressableAttribute}]`)) button.setAttribute('aria-disabled', 'true');
 }
 
 function showAsNotWorking(text: string): void {
+  clearTimeout(stall);
+  // The reload the notice asks for starts afresh, with the presses kept so far.
+  carryOver({ presses: pressesSoFar(), starts: 0 });
   enter('failed');
   turnOffButtons();
   showNotice(text);
@@ -82,7 +103,7 @@ function loadAfresh(): void {
   turnOffButtons();
   // The button is turned off until the fresh page has it: say why, briefly.
   showNotice(noticeTexts.loadingAgain(document.title), 'status');
-  startAgain({ presses: carried.presses + kept.length, starts: carried.starts + 1 });
+  startAgain({ presses: pressesSoFar(), starts: carried.starts + 1 });
 }
 
 /** Waits for the server to answer again (the network back), then loads afresh; gives up after a while. */

@@ -1,0 +1,51 @@
+import { appState, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { startFaultServer, type FaultServer } from './fault-server';
+import { buildFixtureApp } from './fixture-apps/fixture-app';
+import type { CopyBuild } from './project-copy';
+
+// A test page whose screen's build throws: at once (?fault), or at the first press.
+test.describe('a fault in the app’s own code', () => {
+  test.describe.configure({ mode: 'default' });
+  let build: CopyBuild | undefined;
+  let server: FaultServer | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    build = await buildFixtureApp('faulty');
+    server = await startFaultServer(undefined, build.dist);
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+    build?.remove();
+  });
+  const origin = () => {
+    if (server === undefined) throw new Error('the fixture is not served');
+    return server.origin;
+  };
+
+  for (const { when, open } of [
+    { when: 'while the page is taken over', open: (url: string) => `${url}/?fault` },
+    { when: 'once live, at a press', open: (url: string) => `${url}/` },
+  ]) {
+    test(`${when}: the page says so, the button is marked not working, and the error is logged once`, async ({
+      page,
+      pageProblems,
+    }) => {
+      await page.goto(open(origin()));
+      if (when.startsWith('once live')) {
+        await untilLive(page);
+        await incrementButton(page).click();
+      }
+      await expect(appState(page)).toHaveAttribute('data-app-state', 'failed');
+      await expect(page.getByRole('alert')).toHaveText('Quorvel Demo stopped working. Reload the page to try again.');
+      // Not a blank page: the screen as it was, with the button turned off.
+      await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+      expect(await shownCount(page)).toBe('0');
+      await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
+      await incrementButton(page).click({ force: true });
+      await expect(appState(page)).toHaveAttribute('data-app-state', 'failed');
+      const bug = /A bug in the screen’s build/;
+      expect(pageProblems.filter((problem) => bug.test(problem))).toHaveLength(1);
+      forgive(pageProblems, bug);
+    });
+  }
+});

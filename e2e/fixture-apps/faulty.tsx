@@ -1,0 +1,71 @@
+import { blue } from '@mui/material/colors';
+import {
+  AddIcon,
+  AppBar,
+  Center,
+  Column,
+  FloatingActionButton,
+  MaterialApp,
+  runApp,
+  Scaffold,
+  State,
+  StatefulComponent,
+  StatelessComponent,
+  Text,
+  themeFromSwatch,
+  type Description,
+} from '../../src/toolkit';
+
+// A test page whose screen has a bug: its build throws once the count
+// reaches 1, or at once in the browser when the address asks (?fault=start).
+
+export function main(): void {
+  runApp(new MyApp());
+}
+
+export class MyApp extends StatelessComponent {
+  build(): Description {
+    return (
+      <MaterialApp
+        title="Quorvel Demo"
+        theme={themeFromSwatch(blue)}
+        home={new FaultyScreen()}
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+      />
+    );
+  }
+}
+
+class FaultyScreen extends StatefulComponent {
+  createState(): State<FaultyScreen> {
+    return new FaultyScreenState();
+  }
+}
+
+const failsAtStart = () => typeof location !== 'undefined' && new URLSearchParams(location.search).has('fault');
+
+class FaultyScreenState extends State<FaultyScreen> {
+  private count = 0;
+  private readonly add = (): void => this.setState(() => (this.count += 1));
+  build(): Description {
+    if (this.count >= 1 || failsAtStart()) throw new Error('A bug in the screen’s build');
+    return (
+      <Scaffold
+        appBar={<AppBar title={<Text>Quorvel Demo Home Page</Text>} />}
+        body={
+          <Center>
+            <Column mainAxisAlignment="center" role="status">
+              <Text>You have pushed the button this many times:</Text>
+              <Text>{String(this.count)}</Text>
+            </Column>
+          </Center>
+        }
+        floatingActionButton={
+          <FloatingActionButton onPressed={this.add} tooltip="Increment">
+            <AddIcon />
+          </FloatingActionButton>
+        }
+      />
+    );
+  }
+}

@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { appState } from './engines/app-page';
+import type { EngineSession } from './engines/engine';
+import { startFirefox } from './engines/firefox';
+import { everyFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
+
+const muiModule = /^\/assets\/index-[\w-]+\.js$/;
+
+// The start-up's bound, in Gecko too: whatever a module does, always, the page says why in time.
+test.describe('in Firefox, a module that never arrives', () => {
+  test.describe.configure({ mode: 'parallel', timeout: givesUpWithin + 30_000 });
+  let session: EngineSession | undefined;
+  let server: FaultServer | undefined;
+  test.afterEach(async () => {
+    await session?.close();
+    await server?.stop();
+    session = undefined;
+    server = undefined;
+  });
+
+  for (const fault of everyFault) {
+    test(`always (${fault}): gives up after a bounded number of fresh loads, says so, and shows the button as not working`, async () => {
+      server = await startFaultServer({ path: muiModule, fault, times: Number.POSITIVE_INFINITY });
+      server.release();
+      session = await startFirefox();
+      const page = session;
+      await page.open(server.origin);
+      await expect.poll(() => appState(page), { timeout: givesUpWithin, intervals: [250] }).toBe('failed');
+      const shown = await page.evaluate(() => ({
+        notice: document.querySelector('[role="alert"]')?.textContent ?? '',
+        button: document.querySelector('button[aria-label="Increment"]')?.getAttribute('aria-disabled') ?? null,
+      }));
+      expect(shown).toEqual({ notice: 'Quorvel Demo could not load. Reload the page to try again.', button: 'true' });
+      // One first load and two fresh ones (each fresh load after a check that asks for the page).
+      expect(server.requestsFor(/^\/$/)).toBe(5);
+    });
+  }
+});

@@ -1,0 +1,105 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectStartWithoutServer,
+  incrementButton,
+  openApp,
+  reloadApp,
+  shownCount,
+  test,
+  untilControlled,
+} from './fixtures';
+import { startFaultServer, type Fault, type FaultPlan, type FaultServer } from './fault-server';
+
+// Each test has a copy of the build of its own, served on an origin (so a worker and caches) of its own.
+let folder: string | undefined;
+let server: FaultServer | undefined;
+async function serve(plan?: FaultPlan): Promise<FaultServer> {
+  folder = join(mkdtempSync(join(tmpdir(), 'quorvel-copies-')), 'dist');
+  cpSync('dist', folder, { recursive: true });
+  server = await startFaultServer(plan, folder);
+  server.release();
+  return server;
+}
+test.afterEach(async () => {
+  await server?.stop();
+  if (folder !== undefined) rmSync(join(folder, '..'), { recursive: true, force: true });
+  server = undefined;
+  folder = undefined;
+});
+
+/** Cuts every entry of every cache the page's origin has to half its length. */
+const cutEveryCopyInHalf = (page: Page) =>
+  page.evaluate(async () => {
+    let cut = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        if (response === undefined) continue;
+        const body = await response.arrayBuffer();
+        await cache.put(request, new Response(body.slice(0, Math.floor(body.byteLength / 2)), { headers: response.headers }));
+        cut += 1;
+      }
+    }
+    return cut;
+  });
+
+/**
+ * Waits until the worker has installed, having asked for `path` twice: the
+ * bad answer, then the file past the browser's cache.
+ */
+async function untilInstalledAskingTwice(page: Page, path: RegExp): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  expect(server?.requestsFor(path)).toBe(2);
+}
+
+test.describe('the offline worker’s copies', () => {
+  test('every copy cut in half: online, the next load is the app, and it counts; the copies are whole again', async ({
+    page,
+  }) => {
+    const served = await serve();
+    await openApp(page, served.origin);
+    await untilControlled(page);
+    expect(await cutEveryCopyInHalf(page)).toBeGreaterThanOrEqual(10);
+    await reloadApp(page);
+    await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+    await incrementButton(page).click();
+    expect(await shownCount(page)).toBe('1');
+    // Mended in the cache: with no server at all, the app still starts.
+    await expectStartWithoutServer(page, () => served.stop());
+  });
+
+  // Only the worker asks for the page by this name (the browser asks for "/").
+  for (const fault of ['html-page', 'truncate'] satisfies Fault[]) {
+    test(`a bad answer (${fault}) to the worker for the page is never kept: the next visits are the app, offline too`, async ({
+      page,
+    }) => {
+      const path = /^\/index\.html$/;
+      const served = await serve({ path, fault, times: 1 });
+      // The page itself comes whole; the worker's own request for the file gets the bad answer.
+      await openApp(page, served.origin);
+      await untilInstalledAskingTwice(page, path);
+      await untilControlled(page);
+      await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+      await expectStartWithoutServer(page, () => served.stop());
+    });
+  }
+
+  // Only the worker asks for the notice's module before a new version waits.
+  test('a bad answer to the worker for the update notice’s module: the notice still comes', async ({ page, context }) => {
+    const path = /^\/assets\/update-notice-[\w-]+\.js$/;
+    const served = await serve({ path, fault: 'truncate', times: 1 });
+    await openApp(page, served.origin);
+    await untilInstalledAskingTwice(page, path);
+    await untilControlled(page);
+    if (folder === undefined) throw new Error('no copy');
+    appendFileSync(join(folder, 'sw.js'), '\n// the next version\n');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toBeVisible();
+  });
+});
