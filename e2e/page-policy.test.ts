@@ -21,10 +21,7 @@ test.describe('the page’s policy admits every inline script and style of the f
     const swapped = buildEditedCopy((project) => {
       const config = join(project, 'vite.config.ts');
       const text = readFileSync(config, 'utf8');
-      const next = text.replace(
-        'inlineStartUpScript(),\n    prerenderFirstFrame(),',
-        'prerenderFirstFrame(),\n    inlineStartUpScript(),',
-      );
+      const next = text.replace('inlineStartUpScript(),\n    firstFrame,', 'firstFrame,\n    inlineStartUpScript(),');
       if (next === text) throw new Error('vite.config.ts no longer lists the two plugins this way');
       writeFileSync(config, next);
     });

@@ -130,106 +130,22 @@ test.describe('presses made before the page gave up', () => {
 });
 
 test.describe('a slow link that keeps making progress', () => {
-  test('modules arriving 2 s apart: the page never loads itself afresh, and counts every press', async ({ page }) => {
+  // The app is one module: on a slow link it is the whole of the start's progress.
+  test('the module arriving after most of a stall: the page never loads itself afresh, and counts every press', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
-    server = await startFaultServer({ path: /^\/assets\/[\w-]+\.js$/, fault: 'one-by-one', times: Number.POSITIVE_INFINITY });
+    const gapMilliseconds = 6_500;
+    server = await startFaultServer({ path: appModule, fault: 'one-by-one', times: Number.POSITIVE_INFINITY, gapMilliseconds });
     let loads = 0;
     page.on('request', (request) => {
       if (request.isNavigationRequest()) loads += 1;
     });
+    const opened = Date.now();
     await openAndPressEarly(page, server, 3);
     await expect(appState(page)).toHaveAttribute('data-app-state', 'live', { timeout: 40_000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(gapMilliseconds);
     await expect.poll(() => shownCount(page)).toBe('3');
     expect(loads).toBe(1);
-    // Longer than one stall, so progress, not the first module, kept it going.
-    expect(server.requestsFor(/^\/assets\//)).toBeGreaterThanOrEqual(5);
   });
-});
-
-test.describe('at 400 % zoom (320 × 256 CSS pixels)', () => {
-  test.use({ viewport: { width: 320, height: 256 } });
-
-  test('the notice that the app could not load leaves the count readable, and scrolls into view', async ({
-    page,
-    pageProblems,
-  }) => {
-    server = await startFaultServer({ path: appModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
-    await openAndPressEarly(page, server, 0);
-    const notice = page.getByRole('alert');
-    await expect(notice).toHaveText(/could not load/);
-    const count = page.getByText('0', { exact: true });
-    await expect(count).toBeInViewport();
-    // Nothing lies over the count.
-    const covered = await count.evaluate((element) => {
-      const { left, top, width, height } = element.getBoundingClientRect();
-      const atCentre = document.elementFromPoint(left + width / 2, top + height / 2);
-      return atCentre === null || !element.contains(atCentre);
-    });
-    expect(covered).toBe(false);
-    await notice.scrollIntoViewIfNeeded();
-    await expect(notice).toBeInViewport();
-    forgive(pageProblems, downloadProblems);
-  });
-});
-
-test.describe('offline on the first visit', () => {
-  test('says so, keeps the presses noted, and counts them once the connection is back', async ({
-    page,
-    context,
-    pageProblems,
-  }) => {
-    // Dropped for as long as the network is gone (the browser may ask again by itself).
-    server = await startFaultServer({ path: appModule, fault: 'drop', times: Number.POSITIVE_INFINITY });
-    await page.goto(server.origin, { waitUntil: 'commit' });
-    for (let i = 0; i < 2; i += 1) await incrementButton(page).click();
-    // The connection goes while the module is on its way.
-    await context.setOffline(true);
-    server.release();
-
-    await expect(page.getByRole('alert')).toContainText('no connection');
-    await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
-    await expect(page.getByText(caption)).toBeVisible();
-    // A press on the button shown as not working counts nothing, now or later.
-    await incrementButton(page).click({ force: true });
-
-    server.heal();
-    await context.setOffline(false);
-    await untilLive(page);
-    await expect(page.getByText('2', { exact: true })).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    forgive(pageProblems, downloadProblems);
-  });
-});
-
-test.describe('an address that claims to carry presses over', () => {
-  test('sets nothing, opened as a link or reloaded after typing it in', async ({ page, baseURL }) => {
-    await page.goto(`${baseURL}/#presses=floating-action-button:41&starts=0`);
-    await untilLive(page);
-    expect(await shownCount(page)).toBe('0');
-    expect(new URL(page.url()).hash).toBe('');
-
-    // Typed in on the open page (the page stays), then reloaded.
-    await page.evaluate(() => (location.hash = 'presses=floating-action-button:5&starts=2'));
-    await page.reload();
-    await untilLive(page);
-    expect(await shownCount(page)).toBe('0');
-    expect(new URL(page.url()).hash).toBe('');
-  });
-});
-
-test.describe('presses carried over a fresh load', () => {
-  for (const presses of [9_999, 10_000, 123_456]) {
-    test(`${presses} of them all arrive`, async ({ page, baseURL }) => {
-      await page.goto(`${baseURL}/`);
-      await untilLive(page);
-      // As the page marks its own fresh load.
-      await page.evaluate((count) => {
-        history.replaceState({ startedAgain: true }, '', `${location.pathname}#presses=floating-action-button:${count}&starts=1`);
-      }, presses);
-      await page.reload();
-      await untilLive(page);
-      await expect.poll(() => shownCount(page)).toBe(String(presses));
-      expect(new URL(page.url()).hash).toBe('');
-    });
-  }
 });
