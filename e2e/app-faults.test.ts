@@ -3,7 +3,8 @@ import { startFaultServer, type FaultServer } from './fault-server';
 import { buildFixtureApp } from './fixture-apps/fixture-app';
 import type { CopyBuild } from './project-copy';
 
-// A test page whose screen's build throws: at once (?fault), or at the first press.
+// A test page whose screen has a bug: its build throws at once (?fault=start) or at the
+// first press, or its press handler throws (?fault=press).
 test.describe('a fault in the app’s own code', () => {
   test.describe.configure({ mode: 'default' });
   let build: CopyBuild | undefined;
@@ -23,8 +24,9 @@ test.describe('a fault in the app’s own code', () => {
   };
 
   for (const { when, open } of [
-    { when: 'while the page is taken over', open: (url: string) => `${url}/?fault` },
+    { when: 'while the page is taken over', open: (url: string) => `${url}/?fault=start` },
     { when: 'once live, at a press', open: (url: string) => `${url}/` },
+    { when: 'once live, in a press handler', open: (url: string) => `${url}/?fault=press` },
   ]) {
     test(`${when}: the page says so, the button is marked not working, and the error is logged once`, async ({
       page,
@@ -43,7 +45,7 @@ test.describe('a fault in the app’s own code', () => {
       await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
       await incrementButton(page).click({ force: true });
       await expect(appState(page)).toHaveAttribute('data-app-state', 'failed');
-      const bug = /A bug in the screen’s build/;
+      const bug = /A bug in the screen’s (build|press handler)/;
       expect(pageProblems.filter((problem) => bug.test(problem))).toHaveLength(1);
       forgive(pageProblems, bug);
     });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { appState, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
 import { everyFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
 
 const appModule = /^\/assets\/index-[\w-]+\.js$/;

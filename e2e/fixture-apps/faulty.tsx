@@ -17,7 +17,8 @@ import {
 } from '../../src/toolkit';
 
 // A test page whose screen has a bug: its build throws once the count
-// reaches 1, or at once in the browser when the address asks (?fault=start).
+// reaches 1, at once in the browser when the address asks (?fault=start), or in its
+// press handler (?fault=press).
 
 export function main(): void {
   runApp(new MyApp());
@@ -42,13 +43,17 @@ class FaultyScreen extends StatefulComponent {
   }
 }
 
-const failsAtStart = () => typeof location !== 'undefined' && new URLSearchParams(location.search).has('fault');
+/** Where the address asks for a bug: "start" (the first build), "press" (the press handler); the first press's build otherwise. */
+const askedFault = () => (typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('fault'));
 
 class FaultyScreenState extends State<FaultyScreen> {
   private count = 0;
-  private readonly add = (): void => this.setState(() => (this.count += 1));
+  private readonly add = (): void => {
+    if (askedFault() === 'press') throw new Error('A bug in the screen’s press handler');
+    this.setState(() => (this.count += 1));
+  };
   build(): Description {
-    if (this.count >= 1 || failsAtStart()) throw new Error('A bug in the screen’s build');
+    if ((this.count >= 1 && askedFault() === null) || askedFault() === 'start') throw new Error('A bug in the screen’s build');
     return (
       <Scaffold
         appBar={<AppBar title={<Text>Quorvel Demo Home Page</Text>} />}

@@ -12,10 +12,20 @@ export interface FaultBoundaryProps {
   firstFrame: () => readonly Node[] | undefined;
 }
 
+/** Whether an uncaught error came from a script of the page's own origin (not an extension's, say). */
+const ownScript = (event: ErrorEvent) => {
+  try {
+    return new URL(event.filename).origin === location.origin;
+  } catch {
+    return false;
+  }
+};
+
 /**
- * Catches a fault in the app's own code below it (a build, an effect): the
- * error goes to the console once and the page is told, so it says so and
- * takes no more presses. Once live, what is on screen stays as it was; during
+ * Catches a fault in the app's own code below it (a build, an effect, and,
+ * while it is mounted, an event handler of the page's own scripts): the error
+ * goes to the console once and the page is told, so it says so and takes no
+ * more presses. Once live, what is on screen stays as it was; during
  * hydration the prerendered first frame comes back. A new tree (the
  * development server runs the app again) is tried afresh.
  */
@@ -25,10 +35,27 @@ export class FaultBoundary extends Component<FaultBoundaryProps> {
   #shown: ComponentChildren;
   #putBack: readonly Node[] | undefined;
 
+  // An event handler's error reaches no component: it is uncaught, and the browser has logged it already.
+  readonly #onUncaught = (event: ErrorEvent) => {
+    if (!ownScript(event) || this.#faulted) return;
+    this.#faulted = true;
+    reportAppFault();
+  };
+  #faulted = false;
+
+  override componentDidMount(): void {
+    addEventListener('error', this.#onUncaught);
+  }
+
+  override componentWillUnmount(): void {
+    removeEventListener('error', this.#onUncaught);
+  }
+
   override componentDidCatch(error: unknown): void {
     const first = this.#failed === undefined;
     this.#failed = this.props.children;
-    if (first) {
+    if (first && !this.#faulted) {
+      this.#faulted = true;
       console.error(error);
       this.#putBack = this.props.firstFrame();
       // With a first frame to put back, once it is back: the page turns its controls off.
@@ -47,6 +74,7 @@ export class FaultBoundary extends Component<FaultBoundaryProps> {
 
   override render(): ComponentChildren {
     if (this.#failed !== this.props.children) {
+      if (this.props.children !== this.#shown) this.#faulted = false;
       this.#failed = undefined;
       this.#shown = this.props.children;
     } else if (this.#putBack !== undefined) {
