@@ -34,27 +34,27 @@ export const settleMs = 400;
 export const announcementMs = 5_000;
 
 function StatusColumn({ children, className, role }: { children: ComponentChildren; className: string; role: 'status' }) {
-  const column = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
   const nameId = useId();
   const [first, ...rest] = toChildArray(children);
   const name = isValidElement(first) ? cloneElement(first, { id: nameId }) : first;
 
   // What the children after the first said when last announced (or first shown).
-  const said = useRef<string | undefined>(undefined);
+  const saidRef = useRef<string | undefined>(undefined);
   const [announcement, setAnnouncement] = useState('');
   // Each build may change the text: it is read once it has settled.
   useEffect(() => {
-    const element = column.current;
+    const element = columnRef.current;
     if (element === null) return undefined;
     const now = () =>
       Array.from(element.children, (child) => child.textContent ?? '')
         .slice(1)
         .join(' ');
-    if (said.current === undefined) said.current = now();
-    if (now() === said.current) return undefined;
+    if (saidRef.current === undefined) saidRef.current = now();
+    if (now() === saidRef.current) return undefined;
     const timer = setTimeout(() => {
-      said.current = now();
-      setAnnouncement(said.current);
+      saidRef.current = now();
+      setAnnouncement(saidRef.current);
     }, settleMs);
     return () => clearTimeout(timer);
   });
@@ -67,7 +67,7 @@ function StatusColumn({ children, className, role }: { children: ComponentChildr
   return (
     <>
       {/* The column itself is not live: what changes is announced below, without the name. */}
-      <div ref={column} class={className} role={role} aria-live="off" aria-labelledby={nameId}>
+      <div ref={columnRef} class={className} role={role} aria-live="off" aria-labelledby={nameId}>
         {name}
         {rest}
       </div>
