@@ -41,14 +41,20 @@ test.describe('a screen reader user', () => {
     await expect(page.getByRole('main').getByText('0', { exact: true })).not.toHaveRole('heading');
   });
 
-  test('hears the caption and the new count after a press, with focus left on the button', async ({ page }) => {
+  test('finds the caption and the count as text in a region the caption names, and hears the count alone once presses settle', async ({
+    page,
+  }) => {
     await openApp(page);
-    const status = page.getByRole('status');
-    await expect(status).toHaveAttribute('aria-live', 'polite');
-    await expect(status).toHaveAttribute('aria-atomic', 'true');
+    const status = page.getByRole('status', { name: caption });
+    await expect(status).toMatchAriaSnapshot(
+      `- status ${JSON.stringify(caption)}:\n  - paragraph: ${JSON.stringify(caption)}\n  - paragraph: "0"`,
+    );
     await incrementButton(page).focus();
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
-    await expect(status).toMatchAriaSnapshot(`- status: ${JSON.stringify(`${caption} 3`)}`);
+    await expect(status).toHaveText(`${caption}3`);
+    // The region is not re-read: one polite announcement beside it says the count it ended on.
+    await expect(status).toHaveAttribute('aria-live', 'off');
+    await expect(page.getByRole('main').locator('[aria-live="polite"][aria-atomic="true"]')).toHaveText('3');
     await expect(incrementButton(page)).toBeFocused();
   });
 });
