@@ -19,7 +19,8 @@ test.describe('an automated audit (axe) finds nothing', () => {
 
         await incrementButton(page).click();
         await incrementButton(page).click();
-        await expect(page.getByText('2', { exact: true })).toBeVisible();
+        // In the region: the announcer beside it says the count too, for a few seconds.
+        await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
         expect(await axeViolations(page)).toEqual([]);
 
         await incrementButton(page).focus();

@@ -67,7 +67,7 @@ test.describe('a module that fails to arrive', () => {
       server = await startFaultServer({ path: appModule, fault, times: 1 });
       await openAndPressEarly(page, server, 2);
       await untilLive(page);
-      await expect(page.getByText('2', { exact: true })).toBeVisible();
+      await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
       await incrementButton(page).click();
       expect(await shownCount(page)).toBe('3');
       // Seen as the page went (the console seldom loses the last word of a page that reloads at once).
@@ -159,7 +159,7 @@ test.describe('offline on the first visit', () => {
     server.heal();
     await context.setOffline(false);
     await untilLive(page);
-    await expect(page.getByText('2', { exact: true })).toBeVisible();
+    await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     forgive(pageProblems, downloadProblems);
   });
