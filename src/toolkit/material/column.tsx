@@ -28,10 +28,10 @@ export function Column({ children, mainAxisAlignment = 'start', role }: ColumnPr
 // How long the text must stay as it is before it is announced: a burst of
 // changes (quick presses) is announced once, as it ends, and a single change
 // well within a second.
-export const settleMs = 400;
+const settleMs = 400;
 // How long an announcement stays in its region. Then the region is empty
 // again, so reading the page meets what it says once, in the column.
-export const announcementMs = 5_000;
+const announcementMs = 5_000;
 
 function StatusColumn({ children, className, role }: { children: ComponentChildren; className: string; role: 'status' }) {
   const columnRef = useRef<HTMLDivElement>(null);
