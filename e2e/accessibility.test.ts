@@ -19,7 +19,8 @@ test.describe('an automated audit (axe) finds nothing', () => {
 
         await incrementButton(page).click();
         await incrementButton(page).click();
-        await expect(page.getByText('2', { exact: true })).toBeVisible();
+        // In the region: the announcer beside it says the count too, for a few seconds.
+        await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
         expect(await axeViolations(page)).toEqual([]);
 
         await incrementButton(page).focus();
@@ -41,14 +42,20 @@ test.describe('a screen reader user', () => {
     await expect(page.getByRole('main').getByText('0', { exact: true })).not.toHaveRole('heading');
   });
 
-  test('hears the caption and the new count after a press, with focus left on the button', async ({ page }) => {
+  test('finds the caption and the count as text in a region the caption names, and hears the count alone once presses settle', async ({
+    page,
+  }) => {
     await openApp(page);
-    const status = page.getByRole('status');
-    await expect(status).toHaveAttribute('aria-live', 'polite');
-    await expect(status).toHaveAttribute('aria-atomic', 'true');
+    const status = page.getByRole('status', { name: caption });
+    await expect(status).toMatchAriaSnapshot(
+      `- status ${JSON.stringify(caption)}:\n  - paragraph: ${JSON.stringify(caption)}\n  - paragraph: "0"`,
+    );
     await incrementButton(page).focus();
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
-    await expect(status).toMatchAriaSnapshot(`- status: ${JSON.stringify(`${caption} 3`)}`);
+    await expect(status).toHaveText(`${caption}3`);
+    // The region is not re-read: one polite announcement beside it says the count it ended on.
+    await expect(status).toHaveAttribute('aria-live', 'off');
+    await expect(page.getByRole('main').locator('[aria-live="polite"][aria-atomic="true"]')).toHaveText('3');
     await expect(incrementButton(page)).toBeFocused();
   });
 });

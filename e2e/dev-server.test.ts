@@ -78,7 +78,7 @@ const edits: EditCase[] = [
   {
     edit: 'a Material piece of the layer',
     file: 'src/toolkit/material/text.tsx',
-    change: (source) => source.replace('{children}</span>', '{children.toUpperCase()}</span>'),
+    change: (source) => source.replace('{children}\n    </Element>', '{children.toUpperCase()}\n    </Element>'),
     shows: [`${caption.toUpperCase()}2`, `${caption.toUpperCase()}3`],
   },
   {
@@ -175,7 +175,7 @@ test.describe('the development server', () => {
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument');
-    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[role="status"] span' });
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[role="status"] p' });
     const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
     expect(fonts.map((font) => font.familyName)).toEqual(['Roboto']);
   });

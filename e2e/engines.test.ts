@@ -5,6 +5,7 @@ import { startAppServer, type AppServer } from './engines/app-server';
 import { appState, focusedLabel, increment, shownCount, tooltip, untilControlled, untilLive } from './engines/app-page';
 import { startChromium } from './engines/chromium';
 import type { EngineSession, Key } from './engines/engine';
+import { caption } from './fixtures';
 import { startFirefox } from './engines/firefox';
 import { readPageWatch } from './engines/page-watch';
 import { startWebKit } from './engines/webkit';
@@ -114,44 +115,62 @@ for (const { engine, start } of engines) {
       await expect.poll(() => shownCount(page)).toBe('4');
     });
 
-    test(`${engine}: the tooltip shows on hover`, async () => {
+    test(`${engine}: the tooltip shows on hover, named by its text`, async () => {
       const page = browser();
       await page.open((await serve()).url);
       await untilLive(page);
       expect(await page.shown(tooltip)).toEqual([]);
       await page.hover(increment);
       await expect.poll(() => page.shown(tooltip)).toEqual(['Increment']);
+      expect(await page.exposed({ role: 'tooltip', name: 'Increment' })).toEqual(['Increment']);
     });
 
-    test(`${engine}: the tooltip shows on keyboard focus and Escape closes it`, async () => {
+    test(`${engine}: a screen reader gets the caption and the count as text, in a region the caption names`, async () => {
+      const page = browser();
+      await page.open((await serve()).url);
+      await untilLive(page);
+      await expect.poll(() => page.exposed({ role: 'status', name: caption })).toEqual([`${caption}0`]);
+    });
+
+    test(`${engine}: a press is announced as the new count alone, and a burst of presses as the count it ends on`, async () => {
       const page = browser();
       await page.open((await serve()).url);
       await untilLive(page);
       await page.press('Tab');
-      await expect.poll(() => page.shown(tooltip)).toEqual(['Increment']);
-      await page.press('Escape');
-      await expect.poll(() => page.shown(tooltip)).toEqual([]);
-      expect(await focusedLabel(page)).toBe('Increment');
+      const heard = await page.listen();
+      const texts = async () => (await heard()).map(({ text }) => text);
+      const pressed = Date.now();
+      await page.press('Enter');
+      await expect.poll(texts).toEqual(['1']);
+      const [first] = await heard();
+      test
+        .info()
+        .annotations.push({ type: 'first announcement', description: `${(first?.at ?? NaN) - pressed} ms after the press` });
+
+      await page.press('Enter', 5);
+      await expect.poll(() => shownCount(page)).toBe('6');
+      await expect.poll(texts).toEqual(['1', '6']);
+      expect(await page.exposed({ role: 'status', name: caption })).toEqual([`${caption}6`]);
     });
 
-    test(`${engine}: keyboard focus shows a ring`, async () => {
+    test(`${engine}: from 100 % to 400 % zoom the icon stays 24 px inside the 56 px button`, async () => {
       const page = browser();
       await page.open((await serve()).url);
       await untilLive(page);
-      await page.press('Tab');
-      expect(await focusedLabel(page)).toBe('Increment');
-      const ring = await page.evaluate(() => {
-        const button = document.activeElement;
-        if (button === null) return null;
-        const style = getComputedStyle(button);
-        return {
-          focusVisible: button.matches(':focus-visible'),
-          style: style.outlineStyle,
-          width: parseFloat(style.outlineWidth),
-        };
-      });
-      expect(ring).toEqual({ focusVisible: true, style: 'solid', width: expect.any(Number) });
-      expect(ring?.width).toBeGreaterThanOrEqual(2);
+      const sizes = await page.evaluate(() =>
+        [1, 2, 3, 4].map((zoom) => {
+          // On the root, as WebKit's page zoom works: every length scales with it.
+          document.documentElement.style.zoom = String(zoom);
+          const button = document.querySelector('[data-pressable]')?.getBoundingClientRect();
+          const icon = document.querySelector('[data-pressable] svg')?.getBoundingClientRect();
+          // In the button's CSS pixels, whatever unit the engine measures zoomed boxes in.
+          const scale = 56 / (button?.width ?? NaN);
+          return { zoom, width: (icon?.width ?? NaN) * scale, height: (icon?.height ?? NaN) * scale };
+        }),
+      );
+      for (const { zoom, width, height } of sizes) {
+        expect([width, height].map(Math.round), `at ${zoom * 100} %`).toEqual([24, 24]);
+      }
     });
 
     test(`${engine}: after one visit the app starts with no server at all`, async () => {
@@ -179,8 +198,8 @@ for (const { engine, start } of engines) {
         return null;
       });
       await expect.poll(() => page.shown({ role: 'status' })).toContain('A new version is ready');
-      // By its text: Gecko and WebKit name it as drawn, in capitals.
-      await expect.poll(() => page.shown({ role: 'button' })).toContain('Reload');
+      // Named and drawn as written, in sentence case.
+      await expect.poll(() => page.exposed({ role: 'button', name: 'Reload' })).toHaveLength(1);
     });
   });
 }

@@ -74,7 +74,7 @@ test('every text the page may show later draws in Roboto alone: the count’s di
     '1234567890',
     ...Object.values(noticeTexts).map((notice) => notice(title)),
     updateNoticeTexts.message,
-    updateNoticeTexts.action.toUpperCase(),
+    updateNoticeTexts.action,
   ];
   const session = await fontSession(page);
   // In the page's own styles for such text: the notice's line, the snackbar's action in the button's medium weight.

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, incrementButton, openApp, test, untilLive } from './fixtures';
 
@@ -25,12 +27,12 @@ function painted(colour: string, under: Rgb = [0, 0, 0]): Rgb {
 const distance = (a: Rgb, b: Rgb) => Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]);
 
 /**
- * The pixels of one row of the screen, `from` and `to` in page pixels, as
- * painted: a screenshot decoded in a blank page of its own (the app's policy
- * admits no image from a data: URL, rightly).
+ * The pixels of one line of the screen (a row or a column one pixel across),
+ * as painted: a screenshot decoded in a blank page of its own (the app's
+ * policy admits no image from a data: URL, rightly).
  */
-async function paintedRow(page: Page, y: number, from: number, to: number): Promise<Rgb[]> {
-  const png = await page.screenshot({ clip: { x: from, y, width: to - from, height: 1 } });
+async function paintedLine(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<Rgb[]> {
+  const png = await page.screenshot({ clip });
   const decoder = await page.context().newPage();
   try {
     return await decoder.evaluate(async (base64) => {
@@ -41,8 +43,8 @@ async function paintedRow(page: Page, y: number, from: number, to: number): Prom
       const context = canvas.getContext('2d');
       if (context === null) throw new Error('no 2D canvas to decode the screenshot on');
       context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, image.width, 1);
-      return Array.from({ length: image.width }, (_, x) => [data[4 * x], data[4 * x + 1], data[4 * x + 2]] as Rgb);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      return Array.from({ length: data.length / 4 }, (_, i) => [data[4 * i], data[4 * i + 1], data[4 * i + 2]] as Rgb);
     }, png.toString('base64'));
   } finally {
     await decoder.close();
@@ -50,18 +52,32 @@ async function paintedRow(page: Page, y: number, from: number, to: number): Prom
 }
 
 /**
- * Whether a band of pixels left of an element's box, through its middle,
- * shows `colour` against the page: `from` and `to` are offsets from its left
- * edge. The band is two or three pixels wide, so the edge of a round shape,
- * smoothed across neighbouring pixels, still has one at half the contrast.
+ * Whether a band of pixels at an element's left (or bottom) edge, through its
+ * middle, shows `colour` against the page: `from` and `to` are offsets from
+ * that edge, inwards. The band is two or three pixels wide, so the edge of a
+ * round shape, smoothed across neighbouring pixels, still has one at half the
+ * contrast.
  */
-async function showsBand(page: Page, element: Locator, from: number, to: number, systemName: string): Promise<boolean> {
+async function showsBand(
+  page: Page,
+  element: Locator,
+  from: number,
+  to: number,
+  systemName: string,
+  edge: 'left' | 'bottom' = 'left',
+): Promise<boolean> {
   const box = await element.boundingBox();
   if (box === null) throw new Error('not laid out');
   const canvas = painted(await systemColour(page, 'Canvas'));
   const colour = painted(await systemColour(page, systemName), canvas);
-  const row = await paintedRow(page, Math.round(box.y + box.height / 2), Math.floor(box.x + from), Math.ceil(box.x + to));
-  return row.some(
+  const bottom = box.y + box.height;
+  const line = await paintedLine(
+    page,
+    edge === 'left'
+      ? { x: Math.floor(box.x + from), y: Math.round(box.y + box.height / 2), width: Math.ceil(to - from), height: 1 }
+      : { x: Math.round(box.x + box.width / 2), y: Math.floor(bottom - to), width: 1, height: Math.ceil(to - from) },
+  );
+  return line.some(
     (pixel) => distance(pixel, colour) < distance(pixel, canvas) && distance(pixel, canvas) >= distance(colour, canvas) / 2,
   );
 }
@@ -72,6 +88,42 @@ async function border(element: Locator) {
     return { width: style.borderTopWidth, style: style.borderTopStyle, colour: style.borderTopColor };
   });
 }
+
+/** The update notice, as a waiting version brings it: its module, loaded as the page loads it. */
+async function showUpdateNotice(page: Page): Promise<void> {
+  const module = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets')).find((file) => file.startsWith('update-notice-'));
+  if (module === undefined) throw new Error('the build has no update notice');
+  await page.evaluate(async (url) => {
+    const notice = (await import(url)) as { showUpdateNotice: (registration: object) => void };
+    notice.showUpdateNotice({});
+  }, `/assets/${module}`);
+}
+
+const untilStill = (element: Locator) => expect.poll(() => element.evaluate((node) => node.getAnimations().length)).toBe(0);
+
+// Each surface the modes paint as the page, with the edge that keeps it apart.
+const surfaces: { surface: string; show: (page: Page) => Promise<Locator>; systemName: string; edge?: 'bottom' }[] = [
+  { surface: 'the app bar', show: async (page) => page.getByRole('banner'), systemName: 'CanvasText', edge: 'bottom' },
+  {
+    surface: 'the update notice',
+    show: async (page) => {
+      await showUpdateNotice(page);
+      const snackbar = page.locator('.md-snackbar');
+      await untilStill(snackbar);
+      return snackbar;
+    },
+    systemName: 'CanvasText',
+  },
+  {
+    surface: 'the update notice’s action, as a button',
+    show: async (page) => {
+      await showUpdateNotice(page);
+      await untilStill(page.locator('.md-snackbar'));
+      return page.getByRole('button', { name: 'Reload' });
+    },
+    systemName: 'ButtonText',
+  },
+];
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in forced colours (a high-contrast mode), ${colorScheme}`, () => {
@@ -100,6 +152,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await showsBand(page, button, 0, 2, 'ButtonText')).toBe(true);
       // Outside it, the page.
       expect(await showsBand(page, button, -6, -3, 'ButtonText')).toBe(false);
+    });
+
+    for (const { surface, show, systemName, edge } of surfaces) {
+      test(`${surface} keeps an edge in the system’s colours`, async ({ page }) => {
+        await openApp(page);
+        const element = await show(page);
+        await expect(element).toBeVisible();
+        expect(await showsBand(page, element, 0, 2, systemName, edge)).toBe(true);
+      });
+    }
+
+    test.describe('without scripts', () => {
+      test.use({ javaScriptEnabled: false });
+
+      test('the start-up notice keeps an edge in the system’s text colour', async ({ page }) => {
+        await page.goto('/');
+        const notice = page.getByText('needs JavaScript');
+        await expect(notice).toBeVisible();
+        expect(await showsBand(page, notice, 0, 2, 'CanvasText')).toBe(true);
+        expect(await showsBand(page, notice, -6, -3, 'CanvasText')).toBe(false);
+      });
     });
 
     test('keyboard focus draws a ring in the system’s focus colour', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appState, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
 import { everyFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
 
 const appModule = /^\/assets\/index-[\w-]+\.js$/;
@@ -69,7 +69,7 @@ test.describe('a module that fails to arrive', () => {
         server = await startFaultServer({ path: appModule, fault, times });
         await openAndPressEarly(page, server, 2);
         await untilLive(page);
-        await expect(page.getByText('2', { exact: true })).toBeVisible();
+        await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
         await incrementButton(page).click();
         expect(await shownCount(page)).toBe('3');
         // Seen as the page went (the console seldom loses the last word of a page that reloads at once).

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { blue } from '@mui/material/colors';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,14 +31,25 @@ describe('the counter page', () => {
     expect(screen.getByText('3')).toBeInTheDocument();
   });
 
-  it('keeps the caption and the count in one polite status region, read whole', async () => {
+  it('keeps the caption and the count in one status region named by the caption, and announces the count alone once presses settle', async () => {
     const user = userEvent.setup();
     const { button } = renderApp();
-    await user.click(button);
-    const status = screen.getByRole('status');
-    expect(status).toHaveAttribute('aria-live', 'polite');
-    expect(status).toHaveAttribute('aria-atomic', 'true');
-    expect(status).toHaveTextContent(`${caption}1`);
+    const status = screen.getByRole('status', { name: caption });
+    // The region itself is not read again at each change: an announcer beside it speaks.
+    expect(status).toHaveAttribute('aria-live', 'off');
+    const announcer = document.querySelector('[aria-live="polite"]');
+    if (announcer === null) throw new Error('no polite live region');
+    expect(announcer).toHaveAttribute('aria-atomic', 'true');
+    const announced: string[] = [];
+    new MutationObserver(() => announcer.textContent !== '' && announced.push(announcer.textContent ?? '')).observe(announcer, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+
+    for (let i = 0; i < 3; i += 1) await user.click(button);
+    expect(status).toHaveTextContent(`${caption}3`);
+    await waitFor(() => expect(announced).toEqual(['3']));
   });
 
   it('sets the count in the theme’s Headline 4 style, and the caption in the body style', () => {

@@ -3,8 +3,7 @@ import { caption } from '../fixtures';
 import type { ByRole, EngineSession } from './engine';
 
 export const increment: ByRole = { role: 'button', name: 'Increment' };
-// Known by its text: WebKit gives a tooltip no name from its content.
-export const tooltip: ByRole = { role: 'tooltip' };
+export const tooltip: ByRole = { role: 'tooltip', name: 'Increment' };
 
 /** The page's own word on where it stands: "starting", "live", "restarting", "failed". */
 export const appState = (session: EngineSession) => session.evaluate(() => document.documentElement.dataset.appState ?? '');

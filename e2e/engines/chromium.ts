@@ -1,7 +1,42 @@
-import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { chromiumFlags, findChromium } from '../../test-support/chromium';
-import type { ByRole, EngineSession, Key } from './engine';
+import type { Announcement, ByRole, EngineSession, Key } from './engine';
 import { readPageWatch, watchPage } from './page-watch';
+
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  childIds?: string[];
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+/** Chromium's own accessibility tree, as a screen reader is given it. */
+async function accessibilityTree(session: CDPSession) {
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const textOf = (node: AXNode): string =>
+    node.role?.value === 'StaticText'
+      ? node.ignored
+        ? ''
+        : String(node.name?.value ?? '')
+      : (node.childIds ?? [])
+          .map((id) => byId.get(id))
+          .map((child) => (child === undefined ? '' : textOf(child)))
+          .join('');
+  return {
+    nodes,
+    textOf,
+    liveRegions: () =>
+      nodes.filter((node) =>
+        node.properties?.some(({ name, value }) => name === 'live' && (value.value === 'polite' || value.value === 'assertive')),
+      ),
+  };
+}
+
+// How often the tree is read while listening: well under the shortest time an announcement could last.
+const listenEveryMs = 50;
 
 /**
  * Blink, through Playwright's own protocol: a preload script and the console
@@ -46,9 +81,38 @@ export async function startChromium(): Promise<EngineSession> {
       }
       return texts;
     },
+    async exposed({ role, name }) {
+      const session = await page().context().newCDPSession(page());
+      const tree = await accessibilityTree(session);
+      await session.detach();
+      return tree.nodes
+        .filter((node) => !node.ignored && node.role?.value === role && node.name?.value === name)
+        .map((node) => tree.textOf(node));
+    },
+    async listen() {
+      const session = await page().context().newCDPSession(page());
+      const heard: Announcement[] = [];
+      const last = new Map<string, string>();
+      const reading = (async () => {
+        for (;;) {
+          const tree = await accessibilityTree(session);
+          for (const region of tree.liveRegions()) {
+            const text = tree.textOf(region);
+            if (text !== (last.get(region.nodeId) ?? '') && text !== '') heard.push({ text, at: Date.now() });
+            last.set(region.nodeId, text);
+          }
+          await new Promise((resolve) => setTimeout(resolve, listenEveryMs));
+        }
+      })();
+      // Until the page goes: its session ends with it.
+      reading.catch(() => undefined);
+      return async () => [...heard];
+    },
     click: (target) => find(target).click(),
     hover: (target) => find(target).hover(),
-    press: (key: Key) => page().keyboard.press(key),
+    async press(key: Key, times = 1) {
+      for (let i = 0; i < times; i += 1) await page().keyboard.press(key);
+    },
     async pageErrors() {
       return [...errors, ...(await page().evaluate(readPageWatch)).errors];
     },

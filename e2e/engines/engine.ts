@@ -23,6 +23,12 @@ export function markupSelector({ role, name }: ByRole): string {
 
 export type Key = 'Tab' | 'Enter' | 'Space' | 'Escape';
 
+/** Something a live region said to a screen reader, and when (milliseconds since the epoch). */
+export interface Announcement {
+  text: string;
+  at: number;
+}
+
 /**
  * One browser engine, driven the way a person uses the page: the cross-engine
  * tests speak only this, so each engine needs only a small driver behind it.
@@ -42,11 +48,20 @@ export interface EngineSession {
   evaluate<Result>(script: () => Result | Promise<Result>): Promise<Result>;
   /** The text of every visible element with that role (and name). */
   shown(target: ByRole): Promise<string[]>;
+  /**
+   * The text of every element with that role and accessible name, as the
+   * engine's accessibility interface gives them to a screen reader, as far as
+   * its driver reaches it.
+   */
+  exposed(target: Required<ByRole>): Promise<string[]>;
+  /** From now on, notes what the page's live regions announce; the function returned tells what they have so far. */
+  listen(): Promise<() => Promise<Announcement[]>>;
   /** A real pointer click in the middle of the element. */
   click(target: ByRole): Promise<void>;
   /** The pointer moves onto the middle of the element. */
   hover(target: ByRole): Promise<void>;
-  press(key: Key): Promise<void>;
+  /** Presses the key, `times` times in a row as quickly as the driver can. */
+  press(key: Key, times?: number): Promise<void>;
   /** Errors the page logged or threw, as far as this engine's driver lets the test see them. */
   pageErrors(): Promise<string[]>;
   close(): Promise<void>;

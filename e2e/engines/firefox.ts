@@ -1,6 +1,7 @@
 import puppeteer, { type Browser, type BrowserContext, type Locator, type Page } from 'puppeteer-core';
 import { markupSelector, type ByRole, type EngineSession, type Key } from './engine';
 import { findExecutable } from './executables';
+import { liveRegionsSaid, listenToLiveRegions } from './live-regions';
 import { readPageWatch, watchPage } from './page-watch';
 
 function findFirefox(): string {
@@ -67,12 +68,25 @@ export async function startFirefox(): Promise<EngineSession> {
       }
       return texts;
     },
+    // What Firefox's accessibility gives, its driver reaches only as a query by role and name.
+    async exposed(target) {
+      const texts: string[] = [];
+      for (const element of await page().$$(ariaSelector(target)))
+        texts.push(await element.evaluate((node) => node.textContent ?? ''));
+      return texts;
+    },
+    async listen() {
+      await page().evaluate(listenToLiveRegions);
+      return () => page().evaluate(liveRegionsSaid);
+    },
     // Puppeteer's wait for a control to be enabled polls with a function the page's policy refuses
     // to evaluate in some Firefox releases (ESR 140): a press never came. The app's controls are
     // never disabled natively (a turned-off button says so with aria-disabled), so it is not waited for.
     click: async (target) => (await find(target)).setWaitForEnabled(false).click(),
     hover: async (target) => (await find(target)).hover(),
-    press: (key) => page().keyboard.press(keys[key]),
+    async press(key, times = 1) {
+      for (let i = 0; i < times; i += 1) await page().keyboard.press(keys[key]);
+    },
     async pageErrors() {
       return [...errors, ...(await page().evaluate(readPageWatch)).errors];
     },

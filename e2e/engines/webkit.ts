@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { expect } from '@playwright/test';
 import { Key, remote } from 'webdriverio';
 import { freePort } from '../../test-support/free-port';
+import { startAtSpi } from './atspi';
 import { markupSelector, type ByRole, type EngineSession, type Key as KeyName } from './engine';
 import { findExecutable, miniBrowserPaths } from './executables';
 import { readPageWatch, watchPage } from './page-watch';
@@ -10,6 +11,9 @@ import { startXDisplay } from './x-display';
 const install = 'WebKitGTK (Debian/Ubuntu: sudo apt-get install webkit2gtk-driver xvfb)';
 
 const keys: Record<KeyName, string> = { Tab: Key.Tab, Enter: Key.Enter, Space: Key.Space, Escape: Key.Escape };
+
+// The roles as AT-SPI names them.
+const atSpiRoles: Record<ByRole['role'], string> = { button: 'push button', status: 'status bar', tooltip: 'tool tip' };
 
 // A property the page being left has and a newly loaded one has not.
 const leftBehind = '__leftBehind';
@@ -21,16 +25,22 @@ const leftBehind = '__leftBehind';
  * inline start-up does before then (the server's policy reports cover
  * breaches from the first byte), and console errors show only through the
  * watch's wrapper of console.error. Its window is never resized: without a
- * window manager that takes focus from the document.
+ * window manager that takes focus from the document. What a screen reader
+ * gets is read over AT-SPI, on a D-Bus session of the browser's own.
  */
 export async function startWebKit(): Promise<EngineSession> {
   const driverPath = findExecutable({ variable: 'WEBKIT_DRIVER_PATH', names: ['WebKitWebDriver'], install });
   const miniBrowser = findExecutable({ variable: 'MINIBROWSER_PATH', paths: miniBrowserPaths(), install });
   const display = await startXDisplay();
+  const atSpi = await startAtSpi().catch((error: unknown) => {
+    display.stop();
+    throw error;
+  });
   const port = await freePort();
-  const driver = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env: { ...process.env, DISPLAY: display.name } });
+  const driver = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env: { ...atSpi.env, DISPLAY: display.name } });
   const stopDriver = () => {
     driver.kill();
+    atSpi.stop();
     display.stop();
   };
   try {
@@ -138,13 +148,23 @@ export async function startWebKit(): Promise<EngineSession> {
       }
       return texts;
     },
+    async exposed({ role, name }) {
+      return (await atSpi.find(atSpiRoles[role])).filter((found) => found.name === name).map((found) => found.text);
+    },
+    async listen() {
+      const heard = await atSpi.listen();
+      return async () => heard();
+    },
     async click(target) {
       await (await only(target)).click();
     },
     async hover(target) {
       await (await only(target)).moveTo();
     },
-    press: (key) => browser.keys(keys[key]),
+    async press(key, times = 1) {
+      // One key at a time: the driver makes one press of the same key sent twice in one go.
+      for (let i = 0; i < times; i += 1) await browser.keys(keys[key]);
+    },
     async pageErrors() {
       return (await browser.execute(readPageWatch)).errors;
     },

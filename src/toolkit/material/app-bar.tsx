@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { skippingUnchanged } from '../model/same-description';
+import { PhrasingContext } from './text';
 import './app-bar.css';
 
 export interface AppBarProps {
@@ -12,7 +13,9 @@ export const AppBar = skippingUnchanged(function AppBar({ title }: AppBarProps) 
   return (
     <header class="md-app-bar">
       <div class="md-toolbar">
-        <h1 class="md-app-bar-title">{title}</h1>
+        <h1 class="md-app-bar-title">
+          <PhrasingContext.Provider value={true}>{title}</PhrasingContext.Provider>
+        </h1>
       </div>
     </header>
   );

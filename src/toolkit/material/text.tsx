@@ -1,13 +1,34 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
 import { skippingUnchanged } from '../model/same-description';
 import type { TextStyle } from './theme';
+import './text.css';
+
+/**
+ * Whether the text stands inside phrasing content (a heading's), where only
+ * inline elements may go. A piece that puts its children there provides `true`.
+ */
+export const PhrasingContext = createContext(false);
 
 export interface TextProps {
   children: string;
   /** A style of the theme's type scale; without one the text takes the style of where it stands. */
   style?: TextStyle;
+  /** For a region that takes its name from this text. */
+  id?: string;
 }
 
-/** A line of text. */
-export const Text = skippingUnchanged(function Text({ children, style }: TextProps) {
-  return <span class={style?.className}>{children}</span>;
+/**
+ * A line of text: a paragraph of its own, or inline inside phrasing content.
+ * A block of its own, since WebKitGTK gives a screen reader no text for an
+ * inline element that its parent's layout makes a block.
+ */
+export const Text = skippingUnchanged(function Text({ children, style, id }: TextProps) {
+  const className = style === undefined ? 'md-text' : `md-text ${style.className}`;
+  const Element = useContext(PhrasingContext) ? 'span' : 'p';
+  return (
+    <Element id={id} class={className}>
+      {children}
+    </Element>
+  );
 });

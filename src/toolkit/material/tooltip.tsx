@@ -80,7 +80,8 @@ export function Tooltip({ title, children }: TooltipProps) {
       {children}
       {open && (
         <div class="md-tooltip-region">
-          <div class="md-tooltip" role="tooltip">
+          {/* Named as well as labelled by its text: WebKit names no tooltip from its content. */}
+          <div class="md-tooltip" role="tooltip" aria-label={title}>
             {title}
           </div>
         </div>
