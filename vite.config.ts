@@ -13,7 +13,7 @@ import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
-import { withIntegrity } from './site/precache-integrity.ts';
+import { hashLateEntries, withIntegrity } from './site/precache-integrity.ts';
 
 // The first frame, and what the app's root declares: its name, language and colours.
 const firstFrame = prerenderFirstFrame();
@@ -65,6 +65,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // After the worker is written: the entries it lists itself get their hashes too.
+    hashLateEntries(),
     checkPagePolicy(),
   ],
   build: {

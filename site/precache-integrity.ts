@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 type ManifestTransform = NonNullable<NonNullable<VitePWAOptions['injectManifest']>['manifestTransforms']>[number];
@@ -21,4 +22,43 @@ export function withIntegrity(outDir: string): ManifestTransform {
     ),
     warnings: [],
   });
+}
+
+// An entry of the worker's file list as the written worker holds it, without a hash.
+const unhashedEntry = /\{"revision":"([^"]*)","url":"([^"]+)"\}/g;
+
+/**
+ * vite-plugin-pwa lists the web manifest itself, after the transforms run:
+ * once the worker is written, every entry still without a hash gets one, so
+ * the worker checks that copy too.
+ */
+export function hashLateEntries(): Plugin {
+  let outDir = '';
+  return {
+    name: 'hash-late-precache-entries',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const worker = join(outDir, 'sw.js');
+        const text = await readFile(worker, 'utf8');
+        const hashes = new Map<string, string>();
+        for (const [, , url] of text.matchAll(unhashedEntry)) {
+          const bytes = await readFile(join(outDir, url.split('?')[0]));
+          hashes.set(url, `sha256-${createHash('sha256').update(bytes).digest('base64')}`);
+        }
+        if (hashes.size === 0) return;
+        await writeFile(
+          worker,
+          text.replace(unhashedEntry, (_, revision: string, url: string) =>
+            JSON.stringify({ revision, url, integrity: hashes.get(url) }),
+          ),
+        );
+      },
+    },
+  };
 }
