@@ -16,18 +16,3 @@ export function afterFirstPaint(start: () => void): void {
   });
   observer.observe({ type: 'paint', buffered: true });
 }
-
-/**
- * Imports the modules in order, each in a task of its own, so that starting
- * the app never blocks input for one long stretch. The page asked for all of
- * them at once (preload hints), so each is usually in by its turn. After each
- * one, `goOn` says whether to import the next. Rejects at the first that
- * fails to arrive or to run.
- */
-export async function importInOrder(urls: readonly string[], goOn: () => boolean): Promise<void> {
-  for (const url of urls) {
-    await import(/* @vite-ignore */ url);
-    if (!goOn()) return;
-    await new Promise<void>((resolve) => nextTask(resolve));
-  }
-}
