@@ -51,7 +51,10 @@ function entryCode(entry: Rollup.OutputChunk, chunks: readonly Rollup.OutputChun
   if (entry.imports.length > 0)
     throw new Error(`The app's entry ${entry.fileName} imports ${entry.imports.join(', ')}: it must stand alone to be inlined.`);
   if (!base.startsWith('/')) throw new Error(`The app's entry is inlined only under an absolute base, not "${base}".`);
-  let code = entry.code.trim();
+  // Vite fills in each dynamic import's preload list after this plugin runs, and only in chunks still in the
+  // bundle; with module preload off the list is empty (and the stand-in helper ignores it anyway).
+  let code = entry.code.trim().replace(/__VITE_PRELOAD__[\da-f]{32}/g, '[]');
+  if (code.includes('__VITE_PRELOAD__')) throw new Error(`The app's entry carries a preload list this build does not fill in.`);
   for (const fileName of entry.dynamicImports) {
     const relative = `./${fileName.slice(fileName.lastIndexOf('/') + 1)}`;
     if (!code.includes(`import(\`${relative}\`)`))
