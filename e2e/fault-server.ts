@@ -118,7 +118,8 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
         response.end(rest);
         return;
       case 'drop':
-        response.socket?.destroy();
+        // Closed mid-body once what was sent is out (a reset at once could take the sent part with it).
+        response.socket?.end();
         return;
       case 'truncate':
         // With no length and a clean end, the browser takes the cut page as the whole of it.

@@ -5,8 +5,7 @@
 //    control, which it replays there once the app takes input over, so none
 //    is lost and none counts twice;
 //  - starts decoding the page's inline fonts, so the first frame has them;
-//  - watches the rest of the page arrive once the first frame is on screen:
-//    the app's code comes inline at the end of the body, so the start's
+//  - watches the rest of the page arrive: the app's code comes inline at the end of the body, so the start's
 //    faults are the document's own (cut short, stalled, a trickle, a dropped
 //    connection) and the app's code failing to run or to take over;
 //  - when the start stalls, loads the page
@@ -19,7 +18,6 @@
 // stays small enough to inline.
 import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/model/press-judge';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
-import { afterFirstPaint } from './after-first-paint';
 import { showNotice } from './notice';
 import { noticeTexts } from './page-texts';
 import { carryOver, serverAnswers, startAgain, takeCarriedOver, withPresses } from './fresh-load';
@@ -144,13 +142,14 @@ function progressed(): void {
 }
 
 /**
- * Arms the stall timer at the first paint and restarts it at each step of the
- * parser (an element or text added, the document read to its end). Text that
- * grows inside one element is no step: a trickle stalls as a silence does.
+ * Arms the stall timer now, while the page is read, and restarts it at each
+ * step of the parser (an element or text added, the document read to its
+ * end). Not at the first paint: a page cut off before it (Chromium keeps
+ * none of what it had not parsed yet) paints nothing and never ends. Text
+ * that grows inside one element is no step: a trickle stalls as a silence does.
  */
 function watchTheRestArrive(): void {
   progressed();
-  if (document.readyState !== 'loading') return;
   const parser = new MutationObserver(() => state === 'starting' && progressed());
   parser.observe(document, { childList: true, subtree: true });
   document.addEventListener(
@@ -163,4 +162,4 @@ function watchTheRestArrive(): void {
   );
 }
 
-afterFirstPaint(watchTheRestArrive);
+watchTheRestArrive();
