@@ -97,12 +97,18 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
 
       await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: givesUpWithin });
       await expect(page.getByRole('alert')).toHaveText('Quorvel Demo could not load. Reload the page to try again.');
+      // One first load and two fresh ones, then no more.
+      expect(loads).toBe(3);
       const button = incrementButton(page);
+      if (fault === 'drop') {
+        // Dropped as soon as it asks, a fresh load keeps nothing it had not parsed (Chromium): the notice alone says why.
+        await expect(button).toHaveCount(0);
+        forgive(pageProblems, downloadProblems);
+        return;
+      }
       await expect(button).toHaveAttribute('aria-disabled', 'true');
       await expect(button).toHaveCSS('cursor', 'not-allowed');
       await expect(button).toHaveCSS('background-color', turnedOff);
-      // One first load and two fresh ones, then no more.
-      expect(loads).toBe(3);
       await button.click({ force: true });
       expect(await shownCount(page)).toBe('0');
       // The notice keeps clear of the button.
