@@ -105,7 +105,7 @@ for (const { engine, start } of engines) {
     test(`${engine}: presses made before the app is live are counted, once each`, async () => {
       const page = browser();
       const held = await serve({ holdTail: true });
-      await page.open(held.url);
+      await page.open(held.url, { untilParsed: false });
       for (let i = 0; i < 3; i += 1) await page.click(increment);
       expect(await appState(page)).toBe('starting');
       held.release();
