@@ -70,7 +70,7 @@ export default defineConfig({
     checkPagePolicy(),
   ],
   build: {
-    // The start-up script names every module in a preload hint of its own (src/page/loader.ts).
+    // The app's entry is inline in the page (site/inline-loader.ts); its one lazy chunk needs no hint.
     modulePreload: false,
     // One stylesheet, which the page carries inline (site/prerender.ts), the update notice's styles included.
     cssCodeSplit: false,

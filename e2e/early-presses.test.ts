@@ -21,9 +21,9 @@ test.describe('presses on two controls before the app is live', () => {
   const rows: { how: string; plan: FaultPlan }[] = [
     {
       how: 'replayed in the page',
-      plan: { path: /^\/assets\/[\w-]+\.js$/, fault: 'one-by-one', gapMilliseconds: 0, times: Number.POSITIVE_INFINITY },
+      plan: { path: /^\/$/, fault: 'held', times: 1, tail: true },
     },
-    { how: 'carried over a fresh load', plan: { path: /^\/assets\/index-[\w-]+\.js$/, fault: 'not-found', times: 1 } },
+    { how: 'carried over a fresh load', plan: { path: /^\/$/, fault: 'truncate', times: 1, tail: true } },
   ];
 
   for (const { how, plan } of rows) {
@@ -40,7 +40,7 @@ test.describe('presses on two controls before the app is live', () => {
       await expect.poll(() => shownCount(page)).toBe('1');
       await reset.click();
       await expect.poll(() => shownCount(page)).toBe('0');
-      forgive(pageProblems, /Failed to load resource|^404 for .*\/assets\/index-/);
+      forgive(pageProblems, /Failed to load resource|net::ERR_/);
     });
   }
 });

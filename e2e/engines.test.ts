@@ -49,7 +49,7 @@ for (const { engine, start } of engines) {
       if (session === undefined) throw new Error(`${engine} did not start`);
       return session;
     };
-    const serve = async (options?: { holdModules: boolean }) => {
+    const serve = async (options?: { holdTail: boolean }) => {
       server = await startAppServer(options);
       servers.push(server);
       return server;
@@ -104,8 +104,8 @@ for (const { engine, start } of engines) {
 
     test(`${engine}: presses made before the app is live are counted, once each`, async () => {
       const page = browser();
-      const held = await serve({ holdModules: true });
-      await page.open(held.url);
+      const held = await serve({ holdTail: true });
+      await page.open(held.url, { untilParsed: false });
       for (let i = 0; i < 3; i += 1) await page.click(increment);
       expect(await appState(page)).toBe('starting');
       held.release();

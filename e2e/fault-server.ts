@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { startServer } from '../site/static-server';
+import type { ServerResponse } from 'node:http';
+import { startServer, type SiteFile } from '../site/static-server';
 
 /** What the server does to a request it was told to fail. */
 export type Fault =
@@ -20,24 +21,21 @@ export type Fault =
   /** An error page with status 200, as some hosts answer a file they cannot serve. */
   | 'html-page'
   /** Served whole, each one `gapMilliseconds` after the one before: a slow link that keeps making progress. */
-  | 'one-by-one';
-
-/** Every fault a module may meet: those that never end are given up on after a stall of 8 s. */
-export const everyFault: Fault[] = [
-  'drop',
-  'not-found',
-  'server-error',
-  'truncate',
-  'no-answer',
-  'headers-only',
-  'half-then-nothing',
-  'trickle',
-  'wrong-type',
-  'html-page',
-];
+  | 'one-by-one'
+  /** For the page's tail: held until `release()`, then served. */
+  | 'held';
 
 /**
- * The page says why within this long whatever a module does: three loads
+ * Every fault the page's tail may meet once its first frame is on screen:
+ * those that never end are given up on after a stall of 8 s.
+ */
+export const everyTailFault: Fault[] = ['drop', 'truncate', 'no-answer', 'half-then-nothing', 'trickle'];
+
+/** Where the page's tail begins: the app's inline code. */
+const tailMark = Buffer.from('<script type="module">');
+
+/**
+ * The page says why within this long whatever its tail does: three loads
  * that each stall for 8 s, with a server check of at most 5 s between, and
  * the loads themselves (README, "How the page starts").
  */
@@ -51,6 +49,12 @@ export interface FaultPlan {
   times: number;
   /** For 'one-by-one': the time between two answers (2 s unless told). */
   gapMilliseconds?: number;
+  /**
+   * Fails only the tail of the page's loads (requests a browser makes for a
+   * document): the page up to the app's inline code goes out at once, so its
+   * first frame shows, and the fault meets the rest.
+   */
+  tail?: boolean;
 }
 
 export interface FaultServer {
@@ -93,15 +97,67 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
       timers.add(timer);
     });
 
+  /** Sends the page up to its app's code, then meets the rest with the planned fault. */
+  async function failTail(response: ServerResponse, { fault, gapMilliseconds }: FaultPlan, found: SiteFile | undefined) {
+    if (found === undefined) throw new Error('The page to fail is not in the build.');
+    const body = await readFile(found.file);
+    const at = body.indexOf(tailMark);
+    if (at < 0) throw new Error('The page carries no inline app code to hold back.');
+    // As written, uncompressed and with no length: the browser reads the page as it comes.
+    response.writeHead(200, found.headers);
+    response.write(body.subarray(0, at));
+    await released;
+    const rest = body.subarray(at);
+    const half = rest.subarray(0, Math.floor(rest.length / 2));
+    switch (fault) {
+      case 'held':
+        response.end(rest);
+        return;
+      case 'one-by-one':
+        await after(gapMilliseconds ?? 2_000);
+        response.end(rest);
+        return;
+      case 'drop':
+        // Closed mid-body once what was sent is out (a reset at once could take the sent part with it).
+        response.socket?.end();
+        return;
+      case 'truncate':
+        // With no length and a clean end, the browser takes the cut page as the whole of it.
+        response.end(half);
+        return;
+      case 'no-answer':
+        // The connection stays open and silent until the server stops.
+        return;
+      case 'half-then-nothing':
+        response.write(half);
+        return;
+      case 'trickle':
+        for (let from = 0; from < rest.length && !response.destroyed; from += 5) {
+          response.write(rest.subarray(from, from + 5));
+          await after(1_000);
+        }
+        response.end();
+        return;
+      default:
+        throw new Error(`A page's tail cannot meet the fault ${fault}.`);
+    }
+  }
+
   const server = await startServer({
     root: folder,
     log: () => {},
     async intercept(request, response, { path, fileFor }) {
       seen.push(path);
       if (plan === undefined || failuresLeft <= 0 || !plan.path.test(path)) return false;
+      // Only a load of the page (a check of the server with fetch() is served as usual).
+      if (plan.tail === true && request.headers['sec-fetch-dest'] !== 'document') return false;
       failuresLeft -= 1;
       // A request held on purpose is not an idle connection.
       request.socket.setTimeout(0);
+      if (plan.tail === true) {
+        await failTail(response, plan, await fileFor(path));
+        return true;
+      }
       await released;
       switch (plan.fault) {
         case 'drop':
@@ -121,6 +177,8 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
             .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' })
             .end('<!doctype html><title>Oops</title><p>Something went wrong.</p>');
           return true;
+        case 'held':
+          return false;
         case 'one-by-one': {
           const due = Math.max(Date.now(), lastAnswer) + (plan.gapMilliseconds ?? 2_000);
           lastAnswer = due;

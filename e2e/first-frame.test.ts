@@ -1,24 +1,24 @@
-import type { CDPSession, Page, Route } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { appState, caption, expect, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { startFaultServer, type FaultServer } from './fault-server';
 
-/** Holds the app's main module back until `release` is called; the page and its inline script still load. */
-async function holdBackApp(page: Page): Promise<{ release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
+let server: FaultServer | undefined;
+test.afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
 
-/** Opens the page with the app held back, so the prerendered button is all there is. */
+/**
+ * Opens the page with its tail (the app's inline code) held back until
+ * `release` is called, so the prerendered button and the start-up script are
+ * all there is.
+ */
 async function openPrerenderedPage(page: Page) {
-  const held = await holdBackApp(page);
-  await page.goto('/', { waitUntil: 'commit' });
+  server = await startFaultServer({ path: /^\/$/, fault: 'held', times: 1, tail: true });
+  await page.goto(server.origin, { waitUntil: 'commit' });
   await expect(appState(page)).toHaveAttribute('data-app-state', 'starting');
   await expect(incrementButton(page)).toBeVisible();
-  return held;
+  return server;
 }
 
 async function expectWholeScreen(page: Page) {

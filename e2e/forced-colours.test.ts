@@ -1,7 +1,18 @@
-import { readdirSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, incrementButton, openApp, test, untilLive } from './fixtures';
+import { expect, incrementButton, openApp, test, untilControlled, untilLive } from './fixtures';
+import { startFaultServer, type FaultServer } from './fault-server';
+import { serveCopyOfBuild, type ServedCopy } from './served-build';
+
+let served: ServedCopy | undefined;
+let held: FaultServer | undefined;
+test.afterEach(async () => {
+  await served?.stop();
+  await held?.stop();
+  served = undefined;
+  held = undefined;
+});
 
 type Rgb = [number, number, number];
 
@@ -89,14 +100,19 @@ async function border(element: Locator) {
   });
 }
 
-/** The update notice, as a waiting version brings it: its module, loaded as the page loads it. */
+/**
+ * The update notice, as a waiting version brings it: the page on a copy of
+ * the build of its own, a new worker deployed there, and the page loaded
+ * again (the browser looks for a new version on each load).
+ */
 async function showUpdateNotice(page: Page): Promise<void> {
-  const module = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets')).find((file) => file.startsWith('update-notice-'));
-  if (module === undefined) throw new Error('the build has no update notice');
-  await page.evaluate(async (url) => {
-    const notice = (await import(url)) as { showUpdateNotice: (registration: object) => void };
-    notice.showUpdateNotice({});
-  }, `/assets/${module}`);
+  served = await serveCopyOfBuild();
+  await openApp(page, served.appUrl);
+  await untilControlled(page);
+  appendFileSync(join(served.folder, 'sw.js'), '\n// the next version\n');
+  await page.reload();
+  await untilLive(page);
+  await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toBeVisible();
 }
 
 const untilStill = (element: Locator) => expect.poll(() => element.evaluate((node) => node.getAnimations().length)).toBe(0);
@@ -132,21 +148,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the button keeps an edge in the system’s button colour, drawn and live', async ({ page }) => {
-      // The app held back, so the first frame drawn at build time is all there is.
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await released;
-        await route.continue();
-      });
-      await page.goto('/', { waitUntil: 'commit' });
+      // The app (the page's tail) held back, so the first frame drawn at build time is all there is.
+      held = await startFaultServer({ path: /^\/$/, fault: 'held', times: 1, tail: true });
+      await page.goto(held.origin, { waitUntil: 'commit' });
       const button = incrementButton(page);
       await expect(button).toBeVisible();
       expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
       const edge = { width: '1px', style: 'solid', colour: await systemColour(page, 'ButtonText') };
       expect(await border(button)).toEqual(edge);
 
-      release();
+      held.release();
       await untilLive(page);
       expect(await border(button)).toEqual(edge);
       expect(await showsBand(page, button, 0, 2, 'ButtonText')).toBe(true);

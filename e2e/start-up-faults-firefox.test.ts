@@ -2,12 +2,12 @@ import { expect, test } from '@playwright/test';
 import { appState } from './engines/app-page';
 import type { EngineSession } from './engines/engine';
 import { startFirefox } from './engines/firefox';
-import { everyFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
+import { everyTailFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
 
-const muiModule = /^\/assets\/index-[\w-]+\.js$/;
+const thePage = /^\/$/;
 
-// The start-up's bound, in Gecko too: whatever a module does, always, the page says why in time.
-test.describe('in Firefox, a module that never arrives', () => {
+// The start-up's bound, in Gecko too: whatever the page's tail does, always, the page says why in time.
+test.describe('in Firefox, a page whose tail never arrives whole', () => {
   test.describe.configure({ mode: 'parallel', timeout: givesUpWithin + 30_000 });
   let session: EngineSession | undefined;
   let server: FaultServer | undefined;
@@ -18,9 +18,9 @@ test.describe('in Firefox, a module that never arrives', () => {
     server = undefined;
   });
 
-  for (const fault of everyFault) {
+  for (const fault of everyTailFault) {
     test(`always (${fault}): gives up after a bounded number of fresh loads, says so, and shows the button as not working`, async () => {
-      server = await startFaultServer({ path: muiModule, fault, times: Number.POSITIVE_INFINITY });
+      server = await startFaultServer({ path: thePage, fault, times: Number.POSITIVE_INFINITY, tail: true });
       server.release();
       session = await startFirefox();
       const page = session;

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
-import { everyFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
+import { everyTailFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
 
-const appModule = /^\/assets\/index-[\w-]+\.js$/;
-// What a failed download leaves in the console and the response log; nothing else may appear.
-const downloadProblems = /Failed to load resource|Failed to load module script|net::ERR_|^(404|500) for .*\/assets\/index-/;
+// The page's own address: its tail (the app's inline code) meets the fault, its first frame comes whole.
+const thePage = /^\/$/;
+// What a page cut short leaves in the console and the response log; nothing else may appear.
+const downloadProblems = /Failed to load resource|net::ERR_/;
 
 let server: FaultServer | undefined;
 test.afterEach(async () => {
@@ -52,11 +53,11 @@ async function watchRestarts(page: Page): Promise<() => Look[]> {
 }
 
 const turnedOff = 'rgba(0, 0, 0, 0.12)';
-test.describe('a module that fails to arrive', () => {
+test.describe('the page’s tail (the app’s code) failing to arrive after its first frame', () => {
   // Up to two stalls of 8 s and two checks of 5 s before the page goes live.
   test.describe.configure({ mode: 'parallel', timeout: 60_000 });
 
-  for (const fault of everyFault) {
+  for (const fault of everyTailFault) {
     for (const { times, name } of [
       { times: 1, name: 'once' },
       { times: 2, name: 'twice' },
@@ -66,7 +67,7 @@ test.describe('a module that fails to arrive', () => {
         pageProblems,
       }) => {
         const restarts = await watchRestarts(page);
-        server = await startFaultServer({ path: appModule, fault, times });
+        server = await startFaultServer({ path: thePage, fault, times, tail: true });
         await openAndPressEarly(page, server, 2);
         await untilLive(page);
         await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
@@ -78,7 +79,7 @@ test.describe('a module that fails to arrive', () => {
         // The address is clean again, and nothing was stored to carry the presses over.
         expect(new URL(page.url()).hash).toBe('');
         expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
-        expect(server.requestsFor(appModule)).toBeGreaterThanOrEqual(times + 1);
+        expect(server.requestsFor(thePage)).toBeGreaterThanOrEqual(times + 1);
         forgive(pageProblems, downloadProblems);
       });
     }
@@ -87,7 +88,7 @@ test.describe('a module that fails to arrive', () => {
       page,
       pageProblems,
     }) => {
-      server = await startFaultServer({ path: appModule, fault, times: Number.POSITIVE_INFINITY });
+      server = await startFaultServer({ path: thePage, fault, times: Number.POSITIVE_INFINITY, tail: true });
       let loads = 0;
       page.on('request', (request) => {
         if (request.isNavigationRequest()) loads += 1;
@@ -96,12 +97,18 @@ test.describe('a module that fails to arrive', () => {
 
       await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: givesUpWithin });
       await expect(page.getByRole('alert')).toHaveText('Quorvel Demo could not load. Reload the page to try again.');
+      // One first load and two fresh ones, then no more.
+      expect(loads).toBe(3);
       const button = incrementButton(page);
+      if (fault === 'drop') {
+        // Dropped as soon as it asks, a fresh load keeps nothing it had not parsed (Chromium): the notice alone says why.
+        await expect(button).toHaveCount(0);
+        forgive(pageProblems, downloadProblems);
+        return;
+      }
       await expect(button).toHaveAttribute('aria-disabled', 'true');
       await expect(button).toHaveCSS('cursor', 'not-allowed');
       await expect(button).toHaveCSS('background-color', turnedOff);
-      // One first load and two fresh ones, then no more.
-      expect(loads).toBe(3);
       await button.click({ force: true });
       expect(await shownCount(page)).toBe('0');
       // The notice keeps clear of the button.
@@ -115,7 +122,7 @@ test.describe('a module that fails to arrive', () => {
 
 test.describe('presses made before the page gave up', () => {
   test('carry through the reload its notice asks for', async ({ page, pageProblems }) => {
-    server = await startFaultServer({ path: appModule, fault: 'not-found', times: Number.POSITIVE_INFINITY });
+    server = await startFaultServer({ path: thePage, fault: 'truncate', times: Number.POSITIVE_INFINITY, tail: true });
     await openAndPressEarly(page, server, 5);
     await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: givesUpWithin });
     // Refused, not kept: the button says it is not working.
@@ -130,13 +137,13 @@ test.describe('presses made before the page gave up', () => {
 });
 
 test.describe('a slow link that keeps making progress', () => {
-  // The app is one module: on a slow link it is the whole of the start's progress.
-  test('the module arriving after most of a stall: the page never loads itself afresh, and counts every press', async ({
+  // The app's code is the page's tail: on a slow link its arrival is the start's progress.
+  test('the page’s tail arriving after most of a stall: the page never loads itself afresh, and counts every press', async ({
     page,
   }) => {
     test.setTimeout(60_000);
     const gapMilliseconds = 6_500;
-    server = await startFaultServer({ path: appModule, fault: 'one-by-one', times: Number.POSITIVE_INFINITY, gapMilliseconds });
+    server = await startFaultServer({ path: thePage, fault: 'one-by-one', times: 1, gapMilliseconds, tail: true });
     let loads = 0;
     page.on('request', (request) => {
       if (request.isNavigationRequest()) loads += 1;

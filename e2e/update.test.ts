@@ -1,4 +1,4 @@
-import { appendFileSync, readdirSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
@@ -66,12 +66,6 @@ test.describe('a new version that has installed and waits', () => {
         const policyViolations = await watchPolicyViolations(page);
         await openApp(page, counting.server.url);
         await untilControlledAndLooked(page, counting.looks);
-        // A start with no waiting version fetches none of the notice's code.
-        const noticeChunk = readdirSync(join(served.folder(), 'assets')).find((file) => file.startsWith('update-notice-'));
-        expect(noticeChunk).toBeDefined();
-        const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-        expect(loaded.filter((url) => url.endsWith(`/${noticeChunk}`))).toEqual([]);
-
         for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
         deployNewVersion();
         // The page asks for a new version when the connection comes back.

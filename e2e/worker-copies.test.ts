@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -88,18 +88,4 @@ test.describe('the offline worker’s copies', () => {
       await expectStartWithoutServer(page, () => served.stop());
     });
   }
-
-  // Only the worker asks for the notice's module before a new version waits.
-  test('a bad answer to the worker for the update notice’s module: the notice still comes', async ({ page, context }) => {
-    const path = /^\/assets\/update-notice-[\w-]+\.js$/;
-    const served = await serve({ path, fault: 'truncate', times: 1 });
-    await openApp(page, served.origin);
-    await untilInstalledAskingTwice(page, path);
-    await untilControlled(page);
-    if (folder === undefined) throw new Error('no copy');
-    appendFileSync(join(folder, 'sw.js'), '\n// the next version\n');
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toBeVisible();
-  });
 });

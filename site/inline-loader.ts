@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 import { addToHead } from './html-head.ts';
 
 const scriptSource = 'src/page/loader.ts';
@@ -35,12 +35,43 @@ async function bundleStartUpScript(root: string): Promise<string> {
 }
 
 /**
+ * The app's entry chunk, as code to put inline in the page. It must stand
+ * alone: a chunk that imported it would fetch and run a second copy of the
+ * app. Its dynamic imports name their chunks from the page's base, since an
+ * inline script resolves them against the page, not against assets/.
+ */
+function entryCode(entry: Rollup.OutputChunk, chunks: readonly Rollup.OutputChunk[], base: string): string {
+  const importers = chunks.filter(
+    (chunk) => chunk !== entry && [...chunk.imports, ...chunk.dynamicImports].includes(entry.fileName),
+  );
+  if (importers.length > 0)
+    throw new Error(
+      `${importers.map((chunk) => chunk.fileName).join(', ')} import(s) the app's entry ${entry.fileName}, which the page carries inline: it would fetch and run a second copy of the app.`,
+    );
+  if (entry.imports.length > 0)
+    throw new Error(`The app's entry ${entry.fileName} imports ${entry.imports.join(', ')}: it must stand alone to be inlined.`);
+  if (!base.startsWith('/')) throw new Error(`The app's entry is inlined only under an absolute base, not "${base}".`);
+  // Vite fills in each dynamic import's preload list after this plugin runs, and only in chunks still in the
+  // bundle; with module preload off the list is empty (and the stand-in helper ignores it anyway).
+  let code = entry.code.trim().replace(/__VITE_PRELOAD__[\da-f]{32}/g, '[]');
+  if (code.includes('__VITE_PRELOAD__')) throw new Error(`The app's entry carries a preload list this build does not fill in.`);
+  for (const fileName of entry.dynamicImports) {
+    const relative = `./${fileName.slice(fileName.lastIndexOf('/') + 1)}`;
+    if (!code.includes(`import(\`${relative}\`)`))
+      throw new Error(`The app's entry imports ${fileName} in a form this build does not rewrite.`);
+    code = code.replaceAll(`import(\`${relative}\`)`, `import(\`${base}${fileName}\`)`);
+  }
+  if (/<\/script/i.test(code)) throw new Error(`The app's entry ${entry.fileName} must not contain "</script" to be inlined.`);
+  return code;
+}
+
+/**
  * Puts the start-up script (src/page/loader.ts) and its styles inline
  * in the page's head, so presses on the prerendered button count from the moment it
- * is on screen. In the build, the app's own <script> tag becomes preload hints
- * for all of its modules, asked for at once; the start-up script imports
- * them in order after the first paint. The page's policy admits the inline
- * script and style by their hashes (see prerender.ts).
+ * is on screen. In the build, the app's entry comes inline too, at the end of
+ * the body in place of its <script> tag, and leaves the bundle: the page
+ * needs no request of its own to start. The page's policy admits every inline
+ * script and style by its hash (see prerender.ts, which runs after this).
  */
 export function inlineStartUpScript(): Plugin {
   let root = process.cwd();
@@ -57,28 +88,22 @@ export function inlineStartUpScript(): Plugin {
       async handler(html, context) {
         script ??= bundleStartUpScript(root);
         const style = minifyCss(await readFile(resolve(root, styleSource), 'utf8'));
-        const head: string[] = [];
         if (context.bundle !== undefined) {
           const appTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
           if (appTag === null) throw new Error('index.html loads no module script for the app.');
-          const chunks = new Map(
-            Object.values(context.bundle).flatMap((output) =>
-              output.type === 'chunk' ? [[output.fileName, output] as const] : [],
-            ),
-          );
-          // The app's modules, each after the ones it imports.
-          const ordered: string[] = [];
-          const visit = (fileName: string) => {
-            if (ordered.includes(fileName)) return;
-            for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
-            ordered.push(fileName);
-          };
-          visit(appTag[1].slice(base.length));
+          const bundle = context.bundle;
+          const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+          const fileName = appTag[1].slice(base.length);
+          const entry = chunks.find((chunk) => chunk.fileName === fileName);
+          if (entry === undefined) throw new Error(`index.html loads ${appTag[1]}, which the build did not write.`);
+          const code = entryCode(entry, chunks, base);
+          // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- a file leaves Rollup's output by leaving the bundle
+          delete bundle[fileName];
           html = html.replace(appTag[0], '');
-          head.push(...ordered.map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`));
+          if (!html.includes('</body>')) throw new Error('index.html has no </body> to put the app before.');
+          html = html.replace('</body>', () => `<script type="module">${code}</script>\n  </body>`);
         }
-        head.push(`<style>${style}</style>`, `<script>${await script}</script>`);
-        return addToHead(html, head);
+        return addToHead(html, [`<style>${style}</style>`, `<script>${await script}</script>`]);
       },
     },
   };

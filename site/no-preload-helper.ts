@@ -4,8 +4,8 @@ const helperId = '\0vite/preload-helper.js';
 
 /**
  * Vite wraps every dynamic import() in a helper that preloads the imported
- * chunk's dependencies. With module preload off (the start-up script orders
- * the chunks itself) it has none to preload, yet its code would ride in the
+ * chunk's dependencies. With module preload off (the entry is inline and its
+ * lazy chunk imports nothing) it has none to preload, yet its code would ride in the
  * app's entry chunk; this plain stand-in only runs the import.
  */
 export function noPreloadHelper(): Plugin {

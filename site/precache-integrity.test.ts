@@ -19,6 +19,8 @@ describe('the entries the worker lists itself', () => {
     writeFileSync(join(folder, 'sw.js'), `precache([${hashed},{"revision":"r1","url":"manifest.webmanifest"}])`);
     const plugin = hashLateEntries();
     (plugin.configResolved as (config: ResolvedConfig) => void)({ root: folder, build: { outDir: '.' } } as ResolvedConfig);
+    // The build wrote its files; then it closes.
+    (plugin.writeBundle as () => void)();
     const closeBundle = plugin.closeBundle as { handler: () => Promise<void> };
     await closeBundle.handler();
     expect(readFileSync(join(folder, 'sw.js'), 'utf8')).toBe(

@@ -34,9 +34,13 @@ const unhashedEntry = /\{"revision":"([^"]*)","url":"([^"]+)"\}/g;
  */
 export function hashLateEntries(): Plugin {
   let outDir = '';
+  let written = false;
   return {
     name: 'hash-late-precache-entries',
     apply: 'build',
+    writeBundle() {
+      written = true;
+    },
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
@@ -44,6 +48,8 @@ export function hashLateEntries(): Plugin {
       sequential: true,
       order: 'post',
       async handler() {
+        // A build that failed wrote no manifest to hash: its own error is the one to show.
+        if (!written) return;
         const worker = join(outDir, 'sw.js');
         const text = await readFile(worker, 'utf8');
         const hashes = new Map<string, string>();

@@ -36,5 +36,6 @@ export async function untilControlled(session: EngineSession): Promise<void> {
   });
   await session.reload();
   await untilLive(session);
-  expect(await session.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+  // Controlled from the start; its worker may still be finishing its activation as the app goes live.
+  await expect.poll(() => session.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
 }

@@ -13,7 +13,7 @@ export interface AppServer {
   url: string;
   /** The copy of the build it serves; a test may change it, as a new deployment would. */
   folder: string;
-  /** Until this is called, the app's modules wait unanswered; then they all go out at once. */
+  /** Until this is called, the page's tail (the app's inline code) waits unsent; then it goes out at once. */
   release(): void;
   /** Breaches of the page's policy the browser reported, from the first byte on. */
   policyReports(): string[];
@@ -31,15 +31,16 @@ export interface AppServer {
 /**
  * A copy of the production build served as `npm start` serves it (same config,
  * headers and 404s) on a free port of its own, so each test has an origin (and
- * so a service worker and caches) of its own. With `holdModules`, the page
- * arrives but its modules wait for `release()`.
+ * so a service worker and caches) of its own. With `holdTail`, the page
+ * arrives up to the app's inline code (its first frame shows) and the rest
+ * waits for `release()`.
  */
-export async function startAppServer({ holdModules = false } = {}): Promise<AppServer> {
+export async function startAppServer({ holdTail = false } = {}): Promise<AppServer> {
   const folder = join(mkdtempSync(join(tmpdir(), 'quorvel-engines-')), 'dist');
   cpSync('dist', folder, { recursive: true });
   const reports: string[] = [];
   const failures: string[] = [];
-  let isReleased = !holdModules;
+  let isReleased = !holdTail;
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   const app = await startServer({ root: folder, log: () => {} });
@@ -57,24 +58,40 @@ export async function startAppServer({ holdModules = false } = {}): Promise<AppS
       });
       return;
     }
+    // The page's tail (from the app's inline code on) waits for release(): uncompressed, to find where it begins.
+    const holdsTail = !isReleased && request.url === '/';
+    const requestHeaders = { ...request.headers };
+    if (holdsTail) delete requestHeaders['accept-encoding'];
     const pass = () => {
       const forwarded = httpRequest(
-        { host: '127.0.0.1', port: app.port, path: request.url, method: request.method, headers: request.headers },
+        { host: '127.0.0.1', port: app.port, path: request.url, method: request.method, headers: requestHeaders },
         (answer) => {
           const status = answer.statusCode ?? 502;
           if (status >= 400) failures.push(`${status} for ${request.url}`);
           const headers = { ...answer.headers };
           if (String(headers['content-type'] ?? '').startsWith('text/html'))
             headers['content-security-policy-report-only'] = reportOnly(pagePolicy);
+          if (!holdsTail) {
+            response.writeHead(status, headers);
+            answer.pipe(response);
+            return;
+          }
+          delete headers['content-length'];
           response.writeHead(status, headers);
-          answer.pipe(response);
+          const parts: Buffer[] = [];
+          answer.on('data', (part: Buffer) => parts.push(part));
+          answer.on('end', () => {
+            const body = Buffer.concat(parts);
+            const at = body.indexOf('<script type="module">');
+            response.write(body.subarray(0, at < 0 ? body.length : at));
+            void released.then(() => response.end(at < 0 ? undefined : body.subarray(at)));
+          });
         },
       );
       forwarded.on('error', () => response.destroy());
       request.pipe(forwarded);
     };
-    if (!isReleased && /^\/assets\/[\w-]+\.js$/.test(request.url ?? '')) void released.then(pass);
-    else pass();
+    pass();
   });
   await new Promise<void>((listening) => front.listen(0, '127.0.0.1', listening));
   const { port } = front.address() as AddressInfo;

@@ -60,7 +60,7 @@ export async function startChromium(): Promise<EngineSession> {
 
   return {
     version: `Chromium ${browser.version()}`,
-    async open(url) {
+    async open(url, { untilParsed = true } = {}) {
       await context?.close();
       context = await browser.newContext();
       current = await context.newPage();
@@ -68,7 +68,7 @@ export async function startChromium(): Promise<EngineSession> {
       current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
       current.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
       await current.addInitScript(watchPage);
-      await current.goto(url, { waitUntil: 'domcontentloaded' });
+      await current.goto(url, { waitUntil: untilParsed ? 'domcontentloaded' : 'commit' });
     },
     async reload() {
       await page().reload({ waitUntil: 'domcontentloaded' });

@@ -39,9 +39,11 @@ export interface EngineSession {
   readonly version: string;
   /**
    * Opens `url` as a fresh page with the pointer away from the app, and returns
-   * as soon as its document is parsed (the app need not be live yet).
+   * as soon as its document is parsed (the app need not be live yet), or with
+   * `untilParsed: false` as soon as the new document is there (for a page whose
+   * tail is held back).
    */
-  open(url: string): Promise<void>;
+  open(url: string, options?: { untilParsed?: boolean }): Promise<void>;
   /** Loads the page again; returns as soon as the new document is parsed. */
   reload(): Promise<void>;
   /** Runs `script` in the page; what it returns (or resolves to) must survive JSON. */

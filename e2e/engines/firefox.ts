@@ -46,7 +46,7 @@ export async function startFirefox(): Promise<EngineSession> {
 
   return {
     version: `Firefox ${(await browser.version()).replace(/^firefox\//, '')}`,
-    async open(url) {
+    async open(url, { untilParsed = true } = {}) {
       await context?.close();
       context = await browser.createBrowserContext();
       current = await context.newPage();
@@ -54,7 +54,14 @@ export async function startFirefox(): Promise<EngineSession> {
       current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
       current.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
       await current.evaluateOnNewDocument(watchPage);
-      await current.goto(url, { waitUntil: 'domcontentloaded' });
+      const loaded = current.goto(url, { waitUntil: 'domcontentloaded' });
+      if (untilParsed) {
+        await loaded;
+        return;
+      }
+      // The load goes on (or is left) without us: the page's first element of its own says it is there.
+      loaded.catch(() => undefined);
+      await current.waitForSelector('html[data-app-state]');
     },
     async reload() {
       await page().reload({ waitUntil: 'domcontentloaded' });

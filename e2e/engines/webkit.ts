@@ -80,8 +80,8 @@ export async function startWebKit(): Promise<EngineSession> {
       // Between two documents the driver may have none to run a script in.
       .catch((error: Error) => `no document: ${error.message}`);
 
-  /** Navigates and waits until the new document is parsed; then the page's watch starts there. */
-  const navigate = async (go: () => Promise<unknown>, url: string | undefined) => {
+  /** Navigates and waits until the new document is parsed (or, not `untilParsed`, there); then the page's watch starts there. */
+  const navigate = async (go: () => Promise<unknown>, url: string | undefined, untilParsed = true) => {
     await markDocument();
     await go();
     const asked = Date.now();
@@ -100,7 +100,7 @@ export async function startWebKit(): Promise<EngineSession> {
         },
         { timeout: 40_000 },
       )
-      .toEqual(url ?? expect.any(String));
+      .toEqual(untilParsed ? (url ?? expect.any(String)) : expect.stringMatching(/^(loading|http.*)$/));
     await browser.execute(watchPage);
   };
 
@@ -124,11 +124,11 @@ export async function startWebKit(): Promise<EngineSession> {
 
   return {
     version: `WebKit ${browser.capabilities.browserVersion ?? '(unknown)'}`,
-    async open(url) {
+    async open(url, { untilParsed = true } = {}) {
       // The pointer goes away from the app on the page being left: the driver
       // holds pointer actions back while a page loads, and the pointer stays put.
       await browser.action('pointer').move({ x: 0, y: 0, origin: 'viewport' }).perform();
-      await navigate(() => browser.url(url), url);
+      await navigate(() => browser.url(url), url, untilParsed);
     },
     async reload() {
       await navigate(() => browser.refresh(), undefined);

@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
 import type { Site } from './builds';
@@ -39,6 +39,35 @@ async function onScripts(page: Page, fail: (route: Route) => Promise<void>): Pro
   await page.route((url) => url.pathname.endsWith('.js'), fail);
 }
 
+/** Where a page that carries the app's code inline has it: its tail, from here on. */
+const tailMark = '<script type="module">';
+
+/** Whether the build carries the app's code inline in the page (this tree) or as a module (the reference). */
+const appInline = (site: Site) => readFileSync(join(site.folder, 'index.html'), 'utf8').includes(tailMark);
+
+/**
+ * Answers the page's loads (the first `cut` of them, or all) with the page
+ * cut short before the app's inline code, the way a connection that ends
+ * early leaves it; `afterwards` answers the rest.
+ */
+async function cutPageTail(page: Page, { cut = Number.POSITIVE_INFINITY, afterwards = (route: Route) => route.fallback() } = {}) {
+  let loads = 0;
+  await page.route(
+    () => true,
+    async (route) => {
+      if (!route.request().isNavigationRequest()) return route.fallback();
+      loads += 1;
+      if (loads > cut) return afterwards(route);
+      const response = await route.fetch();
+      const body = await response.text();
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(([name]) => !['content-length', 'content-encoding'].includes(name)),
+      );
+      return route.fulfill({ status: response.status(), headers, body: body.slice(0, body.indexOf(tailMark)) });
+    },
+  );
+}
+
 /** Opens the page, waiting only for its first frame. */
 async function openFirstFrame(page: Page, site: Site): Promise<void> {
   await page.goto(site.url, { waitUntil: 'commit' });
@@ -71,9 +100,10 @@ export const states: ScreenState[] = [
     },
   },
   {
-    name: 'first frame, modules held back (starting)',
+    name: 'first frame, the app held back (starting)',
     async reach(page, site) {
-      await onScripts(page, unanswered);
+      if (appInline(site)) await cutPageTail(page);
+      else await onScripts(page, unanswered);
       await openFirstFrame(page, site);
       await expect(html(page)).toHaveAttribute('data-app-state', 'starting');
     },
@@ -123,18 +153,23 @@ export const states: ScreenState[] = [
   {
     name: 'start-up notice "is loading again…" (restarting)',
     async reach(page, site) {
-      await onScripts(page, (route) => route.abort());
       // The fresh load the page then asks for gets no content, so the page stays as it was when it asked.
       // (Held unanswered instead, it would stay too, but Chromium's DevTools wait for the load to commit.)
-      let loads = 0;
-      await page.route(
-        () => true,
-        (route) => {
-          if (!route.request().isNavigationRequest()) return route.fallback();
-          loads += 1;
-          return loads === 1 ? route.fallback() : route.fulfill({ status: 204 });
-        },
-      );
+      const noContent = (route: Route) => route.fulfill({ status: 204 });
+      if (appInline(site)) {
+        await cutPageTail(page, { cut: 1, afterwards: noContent });
+      } else {
+        await onScripts(page, (route) => route.abort());
+        let loads = 0;
+        await page.route(
+          () => true,
+          (route) => {
+            if (!route.request().isNavigationRequest()) return route.fallback();
+            loads += 1;
+            return loads === 1 ? route.fallback() : noContent(route);
+          },
+        );
+      }
       await page.goto(site.url, { waitUntil: 'commit' });
       await expect(html(page)).toHaveAttribute('data-app-state', 'restarting');
       await expect(page.getByText('is loading again…')).toBeVisible();
@@ -143,7 +178,8 @@ export const states: ScreenState[] = [
   {
     name: 'start-up notice "could not load" (failed)',
     async reach(page, site) {
-      await onScripts(page, (route) => route.abort());
+      if (appInline(site)) await cutPageTail(page);
+      else await onScripts(page, (route) => route.abort());
       await page.goto(site.url, { waitUntil: 'commit' });
       await expect(html(page)).toHaveAttribute('data-app-state', 'failed', { timeout: 60_000 });
       await expect(page.getByRole('alert')).toHaveText(/could not load\. Reload the page to try again\.$/);
@@ -154,11 +190,14 @@ export const states: ScreenState[] = [
     async reach(page, site) {
       let release = () => {};
       const released = new Promise<void>((resolve) => (release = resolve));
-      // The connection goes while the modules are on their way.
-      await onScripts(page, async (route) => {
-        await released;
-        await route.abort('internetdisconnected');
-      });
+      // The connection goes while the app's code is on its way (its module, or the page's tail, which
+      // ends short: the page finds the server gone once the start stalls).
+      if (appInline(site)) await cutPageTail(page, { cut: 1 });
+      else
+        await onScripts(page, async (route) => {
+          await released;
+          await route.abort('internetdisconnected');
+        });
       await openFirstFrame(page, site);
       await page.context().setOffline(true);
       release();

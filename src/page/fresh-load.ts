@@ -1,8 +1,7 @@
 /**
  * A fresh load of the page that carries over the presses noted so far, in
- * the address itself: nothing is stored anywhere. A browser keeps a module
- * that failed to arrive as failed for the life of the page, so asking again
- * needs a new page.
+ * the address itself: nothing is stored anywhere. A page cut short or
+ * stalled cannot be read again in place, so asking again needs a new page.
  */
 
 /** Presses in a row on one control, named as the press judge names it. */
@@ -83,35 +82,29 @@ export function startAgain(carried: CarriedOver): void {
 export const serverCheckMilliseconds = 5_000;
 
 /**
- * Whether the page's server answers now. On the way it asks again for each
- * module, past the browser's cache, so a truncated or corrupt copy kept there
- * is replaced before the fresh load. Never rejects, and settles within
- * `serverCheckMilliseconds` whatever the server does (no answer, headers and
- * then nothing, a trickle): the one time limit covers every body too.
+ * Whether the page's server answers now. On the way it asks for the page
+ * again, past the browser's cache, and reads it whole, so a cut-short copy
+ * kept there is replaced before the fresh load. Never rejects, and settles
+ * within `serverCheckMilliseconds` whatever the server does (no answer,
+ * headers and then nothing, a trickle): the one time limit covers the body too.
  */
-export async function serverAnswers(modules: readonly string[]): Promise<boolean> {
+export async function serverAnswers(): Promise<boolean> {
   const controller = new AbortController();
   const { signal } = controller;
   const timer = setTimeout(() => controller.abort(), serverCheckMilliseconds);
   try {
+    let page: Response;
     try {
-      await fetch(location.href, { cache: 'no-store', signal });
+      page = await fetch(location.href, { cache: 'reload', signal });
     } catch {
       return false;
     }
-    // Whole bodies: a copy cut off by the fresh load would be as bad as the old one. Whatever a module
-    // does (an error, a body cut short, no answer), the server did answer for the page.
-    await Promise.all(
-      modules.map((url) =>
-        fetch(url, { cache: 'reload', signal })
-          .then((response) => response.arrayBuffer())
-          .catch(() => undefined),
-      ),
-    );
+    // Whatever the body does (cut short, no end), the server did answer.
+    await page.arrayBuffer().catch(() => undefined);
     return true;
   } finally {
     clearTimeout(timer);
-    // Nothing of the check outlives it (the page's body, a module still trickling in).
+    // Nothing of the check outlives it (a body still trickling in).
     controller.abort();
   }
 }

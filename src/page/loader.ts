@@ -5,9 +5,10 @@
 //    control, which it replays there once the app takes input over, so none
 //    is lost and none counts twice;
 //  - starts decoding the page's inline fonts, so the first frame has them;
-//  - imports the app's modules, which the page asked for at once, in order,
-//    once the first frame is on screen;
-//  - when a module fails to arrive, or the start stalls, loads the page
+//  - watches the rest of the page arrive: the app's code comes inline at the end of the body, so the start's
+//    faults are the document's own (cut short, stalled, a trickle, a dropped
+//    connection) and the app's code failing to run or to take over;
+//  - when the start stalls, loads the page
 //    afresh carrying the kept presses over (a bounded number of times), or
 //    says plainly on the page that the app could not load and shows the
 //    controls as not working; the presses kept so far carry through the
@@ -17,7 +18,6 @@
 // stays small enough to inline.
 import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/model/press-judge';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
-import { afterFirstPaint, importInOrder } from './import-in-order';
 import { showNotice } from './notice';
 import { noticeTexts } from './page-texts';
 import { carryOver, serverAnswers, startAgain, takeCarriedOver, withPresses } from './fresh-load';
@@ -25,8 +25,8 @@ import { carryOver, serverAnswers, startAgain, takeCarriedOver, withPresses } fr
 /** Fresh loads one visit may make on its own before it leaves it to the person. */
 const maxStarts = 2;
 /**
- * A start that makes no progress for this long (no module arrives, the app
- * does not go live) has stalled. With the server check between loads bounded
+ * A start that makes no progress for this long (the page's parser adds
+ * nothing, or the page is in and the app does not go live) has stalled. With the server check between loads bounded
  * too (fresh-load.ts), a load that stalls is over within about 13 s, and a
  * visit gives up within about 35 s whatever the server does.
  */
@@ -82,8 +82,6 @@ const pageStart: PageStart = {
 };
 window.pageStart = pageStart;
 
-const modules = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (link) => link.href);
-
 /** From the moment it stops taking presses, the button says so (the page's style shows it turned off at once). */
 function turnOffButtons(): void {
   for (const button of document.querySelectorAll(`[${pressableAttribute}]`)) button.setAttribute('aria-disabled', 'true');
@@ -111,7 +109,7 @@ function waitForServer(attempt = 0): void {
   const retry = async () => {
     removeEventListener('online', retry);
     clearTimeout(timer);
-    if (await serverAnswers(modules)) loadAfresh();
+    if (await serverAnswers()) loadAfresh();
     else if (attempt + 1 < retryWaits.length) waitForServer(attempt + 1);
     else showAsNotWorking(noticeTexts.couldNotLoad(document.title));
   };
@@ -125,7 +123,7 @@ async function recover(): Promise<void> {
   if (carried.starts >= maxStarts) {
     showAsNotWorking(noticeTexts.couldNotLoad(document.title));
   } else {
-    const answers = await serverAnswers(modules);
+    const answers = await serverAnswers();
     // A slow start may have gone live while the server was asked.
     if (state !== 'starting') return;
     if (answers) {
@@ -143,9 +141,25 @@ function progressed(): void {
   stall = setTimeout(() => void recover(), stallMilliseconds);
 }
 
-if (modules.length > 0) {
-  afterFirstPaint(() => {
-    progressed();
-    importInOrder(modules, () => state === 'starting' && (progressed(), true)).catch(recover);
-  });
+/**
+ * Arms the stall timer now, while the page is read, and restarts it at each
+ * step of the parser (an element or text added, the document read to its
+ * end). Not at the first paint: a page cut off before it (Chromium keeps
+ * none of what it had not parsed yet) paints nothing and never ends. Text
+ * that grows inside one element is no step: a trickle stalls as a silence does.
+ */
+function watchTheRestArrive(): void {
+  progressed();
+  const parser = new MutationObserver(() => state === 'starting' && progressed());
+  parser.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      parser.disconnect();
+      if (state === 'starting') progressed();
+    },
+    { once: true },
+  );
 }
+
+watchTheRestArrive();

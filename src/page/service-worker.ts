@@ -11,7 +11,7 @@ const serviceWorkerUrl = `${scope}sw.js`;
  * reload, and without one it takes over once every open page has closed, so
  * an open page is never switched under its user.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(showUpdateNotice: (registration: ServiceWorkerRegistration) => void): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {
     // Under Trusted Types a worker's URL must come through a policy; this one admits only ours.
@@ -27,7 +27,7 @@ export function registerServiceWorker(): void {
       (registration: ServiceWorkerRegistration | undefined) => {
         // Some hosts of the page (a test browser that blocks workers) stand in a register() that gives nothing.
         if (registration === undefined) return;
-        announceWaitingVersions(registration);
+        announceWaitingVersions(registration, showUpdateNotice);
         checkForUpdates(registration);
       },
       () => {
@@ -42,28 +42,23 @@ export function registerServiceWorker(): void {
 
 /**
  * Watches for a new version that has installed and waits behind the one
- * running this page. The notice's code is loaded only then, so a normal start
- * fetches none of it.
+ * running this page. The notice's code comes from the app's entry, which the
+ * page carries inline: this chunk shares no module with it, so it never
+ * fetches a second copy of the app.
  */
-function announceWaitingVersions(registration: ServiceWorkerRegistration): void {
+function announceWaitingVersions(
+  registration: ServiceWorkerRegistration,
+  showUpdateNotice: (registration: ServiceWorkerRegistration) => void,
+): void {
   let announced = false;
   const announce = () => {
     // With none active, the one waiting is the first install, not a new version. A page open
     // since that first install is not the worker's (it was not when it loaded) and is told all the same.
     if (announced || registration.waiting === null || registration.active === null) return;
     announced = true;
-    import('./update-notice').then(
-      ({ showUpdateNotice }) => showUpdateNotice(registration),
-      () => {
-        // Not fetched (offline before it was cached): the next sign of the waiting version tries again.
-        announced = false;
-      },
-    );
+    showUpdateNotice(registration);
   };
   announce();
-  // A notice whose code could not be fetched is tried again when the connection or the page comes back.
-  window.addEventListener('online', announce);
-  document.addEventListener('visibilitychange', announce);
   registration.addEventListener('updatefound', () => {
     const incoming = registration.installing;
     incoming?.addEventListener('statechange', () => incoming.state === 'installed' && announce());
