@@ -100,9 +100,9 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
       // One first load and two fresh ones, then no more.
       expect(loads).toBe(3);
       const button = incrementButton(page);
-      if (fault === 'drop') {
-        // Dropped as soon as it asks, a fresh load keeps nothing it had not parsed (Chromium): the notice alone says why.
-        await expect(button).toHaveCount(0);
+      // A fresh load dropped before its body has come keeps nothing it had not parsed (Chromium): then the
+      // notice alone says why. One that had the first frame shows its button turned off.
+      if (fault === 'drop' && (await button.count()) === 0) {
         forgive(pageProblems, downloadProblems);
         return;
       }

@@ -6,7 +6,8 @@ export const increment: ByRole = { role: 'button', name: 'Increment' };
 export const tooltip: ByRole = { role: 'tooltip', name: 'Increment' };
 
 /** The page's own word on where it stands: "starting", "live", "restarting", "failed". */
-export const appState = (session: EngineSession) => session.evaluate(() => document.documentElement.dataset.appState ?? '');
+// A page being replaced may have no root element for a moment.
+export const appState = (session: EngineSession) => session.evaluate(() => document.documentElement?.dataset.appState ?? '');
 
 /** Waits until the app handles the button itself, and one frame more. */
 export async function untilLive(session: EngineSession): Promise<void> {
