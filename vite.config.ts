@@ -4,7 +4,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appHotModules, hotApp } from './site/hot-app.ts';
 import { devPage } from './site/dev-page.ts';
-import { iconPreset } from './site/icons.ts';
+import { iconLinks, iconPreset } from './site/icons.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript } from './site/inline-loader.ts';
@@ -32,6 +32,7 @@ export default defineConfig({
     noPreloadHelper(),
     devPage(),
     staticHostHeaders(),
+    iconLinks(),
     serverConfigs(),
     VitePWA({
       // Our own worker (src/page/sw.ts), bundled into one self-contained dist/sw.js.
@@ -57,7 +58,8 @@ export default defineConfig({
           options.pwaAssets = { ...options.pwaAssets, preset: iconPreset(app.themeColour) };
         },
       },
-      pwaAssets: { overrideManifestIcons: true, includeHtmlHeadLinks: true, injectThemeColor: true },
+      // The page's own icon links come from iconLinks (no SVG tab icon).
+      pwaAssets: { overrideManifestIcons: true, includeHtmlHeadLinks: false, injectThemeColor: true },
       injectManifest: {
         // The app's own files, so it starts with no network at all (its fonts are inline in the page).
         globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],

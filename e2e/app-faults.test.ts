@@ -3,8 +3,9 @@ import { startFaultServer, type FaultServer } from './fault-server';
 import { buildFixtureApp } from './fixture-apps/fixture-app';
 import type { CopyBuild } from './project-copy';
 
-// A test page whose screen has a bug: its build throws at once (?fault=start) or at the
-// first press, or its press handler throws (?fault=press).
+// A test page whose screen has a bug: its build throws at once (?fault=start), in a part
+// of the page taken over later (?fault=part) or at the first press, or its press handler
+// throws (?fault=press).
 test.describe('a fault in the app’s own code', () => {
   test.describe.configure({ mode: 'default' });
   let build: CopyBuild | undefined;
@@ -25,6 +26,7 @@ test.describe('a fault in the app’s own code', () => {
 
   for (const { when, open } of [
     { when: 'while the page is taken over', open: (url: string) => `${url}/?fault=start` },
+    { when: 'while a later part of the page is taken over', open: (url: string) => `${url}/?fault=part` },
     { when: 'once live, at a press', open: (url: string) => `${url}/` },
     { when: 'once live, in a press handler', open: (url: string) => `${url}/?fault=press` },
   ]) {

@@ -64,13 +64,17 @@ test.describe('installing the app', () => {
     expect(icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
   });
 
-  test('the favicons, the touch icon and robots.txt are served', async ({ page }) => {
+  test('the tab icon, the touch icon and robots.txt are served', async ({ page }) => {
     await openApp(page);
     const links = await page
       .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
-      .evaluateAll((elements) => elements.map((element) => element.getAttribute('href') ?? ''));
-    expect(links.length).toBeGreaterThanOrEqual(3);
-    for (const path of [...links, '/robots.txt']) {
+      .evaluateAll((elements) => elements.map((element) => `${element.getAttribute('rel')} ${element.getAttribute('href')}`));
+    // A raster tab icon: an SVG one is drawn as a document of its own on the page's main thread.
+    expect(links).toEqual([
+      expect.stringMatching(/^icon \/[^ ]+\.ico$/),
+      expect.stringMatching(/^apple-touch-icon \/[^ ]+\.png$/),
+    ]);
+    for (const path of [...links.map((link) => link.split(' ')[1]), '/robots.txt']) {
       expect((await page.request.get(path)).status(), path).toBe(200);
     }
   });

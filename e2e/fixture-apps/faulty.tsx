@@ -4,6 +4,7 @@ import {
   AppBar,
   Center,
   Column,
+  embed,
   FloatingActionButton,
   MaterialApp,
   runApp,
@@ -17,8 +18,9 @@ import {
 } from '../../src/toolkit';
 
 // A test page whose screen has a bug: its build throws once the count
-// reaches 1, at once in the browser when the address asks (?fault=start), or in its
-// press handler (?fault=press).
+// reaches 1, at once in the browser when the address asks (?fault=start), in
+// the count's build, a part of the page taken over after the first
+// (?fault=part), or in its press handler (?fault=press).
 
 export function main(): void {
   runApp(new MyApp());
@@ -43,7 +45,7 @@ class FaultyScreen extends StatefulComponent {
   }
 }
 
-/** Where the address asks for a bug: "start" (the first build), "press" (the press handler); the first press's build otherwise. */
+/** Where the address asks for a bug: "start" (the first build), "part" (the count's first build), "press" (the press handler); the first press's build otherwise. */
 const askedFault = () => (typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('fault'));
 
 class FaultyScreenState extends State<FaultyScreen> {
@@ -61,7 +63,7 @@ class FaultyScreenState extends State<FaultyScreen> {
           <Center>
             <Column mainAxisAlignment="center" role="status">
               <Text>You have pushed the button this many times:</Text>
-              <Text>{String(this.count)}</Text>
+              {embed(new Count(this.count))}
             </Column>
           </Center>
         }
@@ -72,5 +74,16 @@ class FaultyScreenState extends State<FaultyScreen> {
         }
       />
     );
+  }
+}
+
+/** The count, in the body: a part of the page that is taken over after the first. */
+class Count extends StatelessComponent {
+  constructor(readonly count: number) {
+    super();
+  }
+  build(): Description {
+    if (askedFault() === 'part') throw new Error('A bug in the screen’s build');
+    return <Text>{String(this.count)}</Text>;
   }
 }

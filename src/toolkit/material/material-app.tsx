@@ -23,9 +23,10 @@ export interface MaterialAppProps {
  */
 export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAppProps) {
   const lang = languageTag(supportedLocales[0]);
+  // The page usually says so already (the build writes both): then nothing changes on it.
   useLayoutEffect(() => {
-    document.title = title;
-    document.documentElement.lang = lang;
+    if (document.title !== title) document.title = title;
+    if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
   }, [title, lang]);
   useLayoutEffect(() => {
     const { classList } = document.documentElement;

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { HydrateLater } from '../model/hydrate-later';
 import { skippingUnchanged } from '../model/same-description';
 import './scaffold.css';
 
@@ -19,14 +20,24 @@ export interface ScaffoldProps {
   floatingActionButton?: ComponentChildren;
 }
 
-/** The page layout: a top app bar, the body below it, and a button floating at the bottom end corner. */
+/**
+ * The page layout: a top app bar, the body below it, and a button floating at
+ * the bottom end corner. Each of the three is taken over from the first frame
+ * in a task of its own.
+ */
 export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
   return (
     <div class="md-scaffold">
-      <AppBarPart appBar={appBar} />
+      <HydrateLater>
+        <AppBarPart appBar={appBar} />
+      </HydrateLater>
       <main class="md-scaffold-body">
-        {body}
-        {floatingActionButton !== undefined && <FloatingActionButtonPart button={floatingActionButton} />}
+        <HydrateLater>{body}</HydrateLater>
+        {floatingActionButton !== undefined && (
+          <HydrateLater>
+            <FloatingActionButtonPart button={floatingActionButton} />
+          </HydrateLater>
+        )}
       </main>
     </div>
   );

@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { reportAppFault } from './early-input';
+import { isHydrationPause, stopHydrating } from './hydrate-later';
 
 export interface FaultBoundaryProps {
   children: ComponentChildren;
@@ -52,6 +53,12 @@ export class FaultBoundary extends Component<FaultBoundaryProps> {
   }
 
   override componentDidCatch(error: unknown): void {
+    // A part that waits for its turn to hydrate: no fault. Drawn again, the same tree leaves it waiting.
+    if (isHydrationPause(error)) {
+      this.setState({});
+      return;
+    }
+    stopHydrating();
     const first = this.#failed === undefined;
     this.#failed = this.props.children;
     if (first && !this.#faulted) {

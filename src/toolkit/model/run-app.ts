@@ -2,6 +2,7 @@ import { createElement, hydrate, render } from 'preact';
 import type { Component } from './component';
 import { handOverEarlyInput } from './early-input';
 import { FaultBoundary } from './fault-boundary';
+import { hydrateInParts } from './hydrate-later';
 import { embed } from './host';
 
 const mountPointId = 'root';
@@ -18,8 +19,8 @@ let recordRoot: ((root: Component) => void) | undefined;
  * Makes `root` the root of the UI in the page's mount point. A mount point
  * that already holds the prerendered first frame is hydrated as it stands; an
  * empty one is rendered into. The runtime schedules every frame after that.
- * Once the page is the app's, input is taken over from the page's start-up
- * script. A fault in the app's code ends in a page that says so
+ * Hydrating may take a few tasks (hydrate-later.ts); once the page is wholly
+ * the app's, input is taken over from the page's start-up script. A fault in the app's code ends in a page that says so
  * (fault-boundary.tsx). Run again on the same mount point, it rebuilds the
  * running app in place with the new root, so every state that stays at its
  * place keeps its fields.
@@ -41,11 +42,17 @@ export function runApp(root: Component, mountPoint: MountPoint | null = globalTh
     return;
   }
   mountPoint[runningKey] = true;
-  // Both finish before they return: the page is wholly the app's from here on.
-  if (mountPoint.hasChildNodes()) hydrate(element, mountPoint);
-  else render(element, mountPoint);
-  firstFrame = undefined;
-  handOverEarlyInput();
+  // Once the page is wholly the app's.
+  const live = () => {
+    firstFrame = undefined;
+    handOverEarlyInput();
+  };
+  if (mountPoint.hasChildNodes()) {
+    hydrateInParts(() => hydrate(element, mountPoint), live);
+  } else {
+    render(element, mountPoint);
+    live();
+  }
 }
 
 /**

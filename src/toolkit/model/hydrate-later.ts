@@ -1,0 +1,75 @@
+import { Component, type ComponentChildren } from 'preact';
+import { nextTask } from './next-task';
+
+/**
+ * Hydration in parts. Taking over the whole prerendered page in one call is
+ * one long task on a slow phone, and a press in the middle of it waits; each
+ * `HydrateLater` part is taken over in a task of its own instead, in page
+ * order, and input gets in between. Until every part has been taken over the
+ * page stays the start-up script's (it keeps the presses), so no press finds
+ * a control half made.
+ *
+ * It rests on Preact's own hydration: a component that throws a thenable
+ * while hydrating keeps its prerendered element as it is, and hydrating
+ * resumes there when the component renders again.
+ */
+
+/** What a part throws to pause: the nearest error boundary lets it pass (`isHydrationPause`). */
+const pause = { then(): void {} };
+
+/** Whether `error` is only a part that waits for its turn, not a fault. */
+export const isHydrationPause = (error: unknown): boolean => error === pause;
+
+let hydration: { parts: number; done: () => void } | undefined;
+
+/**
+ * Hydrates with `hydrate`, which parts may leave for later tasks; `done` runs
+ * once the last part has been taken over (in this task, if none waited).
+ */
+export function hydrateInParts(hydrate: () => void, done: () => void): void {
+  const pass = { parts: 1, done };
+  hydration = pass;
+  try {
+    hydrate();
+  } catch (error) {
+    hydration = undefined;
+    throw error;
+  }
+  partDone(pass);
+}
+
+/** Ends the pass under way, if one is: nothing waits for its parts any more (the app's code failed). */
+export function stopHydrating(): void {
+  hydration = undefined;
+}
+
+function partDone(pass: NonNullable<typeof hydration>): void {
+  pass.parts -= 1;
+  if (pass.parts > 0 || hydration !== pass) return;
+  hydration = undefined;
+  pass.done();
+}
+
+/**
+ * A part of the page taken over in a task of its own while the page is
+ * hydrated; at any other time it is its children, drawn at once. Its
+ * children draw one element, as every component does: that element is what
+ * it keeps while it waits.
+ */
+export class HydrateLater extends Component<{ children: ComponentChildren }> {
+  #waited = false;
+
+  override render(): ComponentChildren {
+    const pass = hydration;
+    if (pass !== undefined && !this.#waited) {
+      this.#waited = true;
+      pass.parts += 1;
+      nextTask(() => {
+        // A fault elsewhere may have ended the pass: then nothing waits for this part.
+        if (hydration === pass) this.forceUpdate(() => partDone(pass));
+      });
+      throw pause;
+    }
+    return this.props.children;
+  }
+}
