@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { build, type Plugin, type Rollup } from 'vite';
 import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.ts';
 import { noticeTexts } from '../src/page/page-texts.ts';
+import { updateNoticeTemplateId } from '../src/page/update-notice-template.ts';
 import { cutFont } from './font-cut.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
@@ -132,8 +133,11 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
         if (loaded === undefined || context.bundle === undefined) return html;
         const { frame, module, fontBytes } = loaded;
         const { app } = frame;
-        if (/\sstyle="/.test(frame.html))
-          throw new Error('The first frame has a style attribute, which the page’s policy refuses.');
+        for (const [what, markup] of [
+          ['The first frame', frame.html],
+          ['The update notice', frame.updateNoticeHtml],
+        ])
+          if (/\sstyle="/.test(markup)) throw new Error(`${what} has a style attribute, which the page’s policy refuses.`);
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
@@ -155,7 +159,9 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/page/loader.css).
-            `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(app.title))}</p>\n    <div id="root">${frame.html}</div>`,
+            `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(app.title))}</p>\n    <div id="root">${frame.html}</div>` +
+              // Inert until a new version waits: the worker's chunk shows a copy of it (src/page/update-notice.ts).
+              `\n    <template id="${updateNoticeTemplateId}">${frame.updateNoticeHtml}</template>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.
         const policy = contentSecurityPolicy({

@@ -1,19 +1,17 @@
 import { main } from './main';
 import { reportAppFault } from './toolkit/model/early-input';
 import { nextTask } from './toolkit/model/next-task';
-import { showUpdateNotice } from './page/update-notice';
 
 /**
  * The offline worker's code, fetched once the page has loaded and the main
  * thread is idle: nothing of it is needed to count presses, and on a slow link
- * it would share the bandwidth with the app's first frames. It gets the
- * update notice from here: the entry is inline in the page, and a chunk that
- * imported from it would fetch and run a second copy of the app. Not fetched (the
- * connection dropped), it is asked for again once the connection is back.
+ * it would share the bandwidth with the app's first frames. The update notice
+ * comes with it. Not fetched (the connection dropped), it is asked for again
+ * once the connection is back.
  */
 function registerServiceWorkerLater(): void {
   import('./page/service-worker').then(
-    ({ registerServiceWorker }) => registerServiceWorker(showUpdateNotice),
+    ({ registerServiceWorker }) => registerServiceWorker(),
     () => addEventListener('online', registerServiceWorkerLater, { once: true }),
   );
 }

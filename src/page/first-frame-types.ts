@@ -18,7 +18,7 @@ export interface AppDeclaration {
 export interface FirstFrame {
   /** The root's markup, for the mount point. */
   html: string;
-  /** The update notice as it will be drawn, for the fonts to cover its letters too. */
+  /** The update notice's markup, for the page's template of it (its message goes in when shown). */
   updateNoticeHtml: string;
   app: AppDeclaration;
 }

@@ -4,7 +4,7 @@ import { main } from '../main';
 import { embed, MaterialApp, StatelessComponent, type BuildContext } from '../toolkit';
 import { languageTag } from '../toolkit/material/locale';
 import type { MaterialAppProps } from '../toolkit/material/material-app';
-import { Snackbar } from '../toolkit/material/snackbar';
+import { SnackbarMarkup } from '../toolkit/material/snackbar';
 import { themeStyles } from '../toolkit/material/theme-css';
 import type { AppDeclaration, FirstFrame } from './first-frame-types';
 import { updateNoticeTexts } from './page-texts';
@@ -41,8 +41,6 @@ export function declaredApp(): { root: ReturnType<typeof rootRunBy>; app: AppDec
  */
 export function renderFirstFrame(): FirstFrame {
   const { root, app } = declaredApp();
-  const updateNotice = (
-    <Snackbar message={updateNoticeTexts.message} action={{ label: updateNoticeTexts.action, onPressed: () => {} }} />
-  );
-  return { html: renderToString(embed(root)), updateNoticeHtml: renderToString(updateNotice), app };
+  const updateNoticeHtml = renderToString(<SnackbarMarkup action={updateNoticeTexts.action} />);
+  return { html: renderToString(embed(root)), updateNoticeHtml, app };
 }

@@ -1,4 +1,5 @@
 import { checkForUpdates } from './update-checks';
+import { showUpdateNotice } from './update-notice';
 
 // Vite's public base path ("/" or "/some/path/"): the worker lives there and controls only that path.
 const scope = import.meta.env.BASE_URL;
@@ -11,7 +12,7 @@ const serviceWorkerUrl = `${scope}sw.js`;
  * reload, and without one it takes over once every open page has closed, so
  * an open page is never switched under its user.
  */
-export function registerServiceWorker(showUpdateNotice: (registration: ServiceWorkerRegistration) => void): void {
+export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {
     // Under Trusted Types a worker's URL must come through a policy; this one admits only ours.
@@ -27,7 +28,7 @@ export function registerServiceWorker(showUpdateNotice: (registration: ServiceWo
       (registration: ServiceWorkerRegistration | undefined) => {
         // Some hosts of the page (a test browser that blocks workers) stand in a register() that gives nothing.
         if (registration === undefined) return;
-        announceWaitingVersions(registration, showUpdateNotice);
+        announceWaitingVersions(registration);
         checkForUpdates(registration);
       },
       () => {
@@ -42,14 +43,11 @@ export function registerServiceWorker(showUpdateNotice: (registration: ServiceWo
 
 /**
  * Watches for a new version that has installed and waits behind the one
- * running this page. The notice's code comes from the app's entry, which the
- * page carries inline: this chunk shares no module with it, so it never
- * fetches a second copy of the app.
+ * running this page. The notice shows the page's own template with plain DOM:
+ * this chunk shares no module with the app's entry, which the page carries
+ * inline, so it never fetches a second copy of the app.
  */
-function announceWaitingVersions(
-  registration: ServiceWorkerRegistration,
-  showUpdateNotice: (registration: ServiceWorkerRegistration) => void,
-): void {
+function announceWaitingVersions(registration: ServiceWorkerRegistration): void {
   let announced = false;
   const announce = () => {
     // With none active, the one waiting is the first install, not a new version. A page open

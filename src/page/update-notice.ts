@@ -1,23 +1,18 @@
-import { render } from 'preact';
-import { Snackbar } from '../toolkit/material/snackbar';
+import { showSnackbar } from '../toolkit/material/snackbar-show';
 import { updateNoticeTexts } from './page-texts';
+import { updateNoticeTemplateId } from './update-notice-template';
 
 /**
  * Tells the person that a new version has installed and waits, and lets them
- * switch to it now. Loaded only when a version waits; shown in a root of its
- * own after the app's, so Tab reaches its action after the app's controls. It
- * takes the app's theme from the document, where the application root put it.
+ * switch to it now, in the snackbar the page carries as an inert template.
+ * Loaded with the worker's registration, after the first press can come: the
+ * app's entry carries none of it.
  */
 export function showUpdateNotice(registration: ServiceWorkerRegistration): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  render(
-    <Snackbar
-      message={updateNoticeTexts.message}
-      action={{ label: updateNoticeTexts.action, onPressed: () => switchToWaitingVersion(registration) }}
-    />,
-    host,
-  );
+  const template = document.getElementById(updateNoticeTemplateId);
+  if (!(template instanceof HTMLTemplateElement))
+    throw new Error(`The page has no <template id="${updateNoticeTemplateId}"> for the update notice.`);
+  showSnackbar(template, { message: updateNoticeTexts.message, onAction: () => switchToWaitingVersion(registration) });
 }
 
 /**
