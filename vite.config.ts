@@ -5,9 +5,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appHotModules, hotApp } from './site/hot-app.ts';
 import { devPage } from './site/dev-page.ts';
 import { iconLinks, iconPreset } from './site/icons.ts';
+import { iconOutlines } from './site/icon-outlines.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
-import { inlineStartUpScript } from './site/inline-loader.ts';
+import { inlineStartUpScript, terserOptions } from './site/inline-loader.ts';
 import { checkPagePolicy } from './site/policy-check.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
@@ -24,6 +25,7 @@ export default defineConfig({
     // Its refresh of function components keeps their hooks across an edit; hotApp applies the rest.
     preact({ exclude: [/node_modules/, ...appHotModules], reactAliasesEnabled: false }),
     hotApp(),
+    iconOutlines(),
     typeCheckOnSave(),
     // The page's inline code first, then the policy that admits it by hash: in this order (checkPagePolicy stops
     // a build whose page carries inline code its policy lacks).
@@ -74,14 +76,17 @@ export default defineConfig({
   build: {
     // The app's entry is inline in the page (site/inline-loader.ts); its one lazy chunk needs no hint.
     modulePreload: false,
+    // Terser packs the script the page runs before its first press smaller than the default minifier (BENCHMARKS.md).
+    minify: 'terser',
+    terserOptions: terserOptions,
     // One stylesheet, which the page carries inline (site/prerender.ts), the update notice's styles included.
     cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        // Every function here runs during start-up: V8 compiles them all while
-        // the file streams in, off the main thread, instead of one by one on
-        // first call (browsers without the hint ignore it).
-        postBanner: '//# allFunctionsCalledOnLoad',
+        // Every function of the app's entry runs during start-up: V8 compiles
+        // them all at once, instead of one by one on first call (browsers
+        // without the hint ignore it). The lazy chunk runs little of itself.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },

@@ -14,6 +14,9 @@ const minifyCss = (css: string) =>
     .replace(/\s*([{};,])\s*/g, '$1')
     .trim();
 
+/** How the page's inline scripts are minified: two passes of Terser's compressor. */
+export const terserOptions = { compress: { passes: 2 } } as const;
+
 /** The start-up script, bundled into one small self-contained script. */
 async function bundleStartUpScript(root: string): Promise<string> {
   const result = await build({
@@ -22,7 +25,8 @@ async function bundleStartUpScript(root: string): Promise<string> {
     logLevel: 'error',
     build: {
       write: false,
-      minify: true,
+      minify: 'terser',
+      terserOptions,
       lib: { entry: resolve(root, scriptSource), formats: ['iife'], name: 'pageStart' },
     },
   });
@@ -57,9 +61,10 @@ function entryCode(entry: Rollup.OutputChunk, chunks: readonly Rollup.OutputChun
   if (code.includes('__VITE_PRELOAD__')) throw new Error(`The app's entry carries a preload list this build does not fill in.`);
   for (const fileName of entry.dynamicImports) {
     const relative = `./${fileName.slice(fileName.lastIndexOf('/') + 1)}`;
-    if (!code.includes(`import(\`${relative}\`)`))
-      throw new Error(`The app's entry imports ${fileName} in a form this build does not rewrite.`);
-    code = code.replaceAll(`import(\`${relative}\`)`, `import(\`${base}${fileName}\`)`);
+    // The path as a string literal, in whichever quotes the minifier chose.
+    const literal = new RegExp(`import\\((["'\`])${relative.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\1\\)`, 'g');
+    if (!literal.test(code)) throw new Error(`The app's entry imports ${fileName} in a form this build does not rewrite.`);
+    code = code.replace(literal, (_match, quote: string) => `import(${quote}${base}${fileName}${quote})`);
   }
   if (/<\/script/i.test(code)) throw new Error(`The app's entry ${entry.fileName} must not contain "</script" to be inlined.`);
   return code;

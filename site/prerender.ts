@@ -2,6 +2,7 @@ import { mkdtemp, mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
+import { iconOutlines } from './icon-outlines.ts';
 import { build, type Plugin, type Rollup } from 'vite';
 import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.ts';
 import { noticeTexts } from '../src/page/page-texts.ts';
@@ -43,7 +44,7 @@ async function loadFirstFrame(root: string, base: string): Promise<LoadedFirstFr
       base,
       logLevel: 'error',
       // The same runtime the browser hydrates with, bundled in.
-      plugins: [preact({ devToolsEnabled: false, reactAliasesEnabled: false })],
+      plugins: [preact({ devToolsEnabled: false, reactAliasesEnabled: false }), iconOutlines()],
       ssr: { noExternal: true },
       build: {
         ssr: 'src/page/first-frame.tsx',

@@ -11,9 +11,16 @@ import { nextTask } from './toolkit/model/next-task';
  */
 function registerServiceWorkerLater(): void {
   import('./page/service-worker').then(
-    ({ registerServiceWorker }) => registerServiceWorker(),
+    // Fetching and running the chunk is one stretch of work, registering another.
+    ({ registerServiceWorker }) => whenIdle(registerServiceWorker),
     () => addEventListener('online', registerServiceWorkerLater, { once: true }),
   );
+}
+
+/** Runs `task` once the main thread is idle (within a couple of seconds whatever happens). */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2_000 });
+  else setTimeout(task);
 }
 
 // The module sets itself up in this task; the app starts in the next, so
@@ -27,10 +34,6 @@ nextTask(() => {
     reportAppFault();
     return;
   }
-  const whenIdle = () =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(registerServiceWorkerLater, { timeout: 2_000 })
-      : setTimeout(registerServiceWorkerLater);
-  if (document.readyState === 'complete') whenIdle();
-  else addEventListener('load', whenIdle, { once: true });
+  if (document.readyState === 'complete') whenIdle(registerServiceWorkerLater);
+  else addEventListener('load', () => whenIdle(registerServiceWorkerLater), { once: true });
 });

@@ -1,15 +1,7 @@
-import add from '@material-design-icons/svg/filled/add.svg?raw';
+import add from '@material-design-icons/svg/filled/add.svg?outline';
 import './icon.css';
 
-/** The outline of a Material Icons glyph, from its SVG file. */
-function outlineOf(svg: string): string {
-  const outline = /\sd="([^"]+)"/.exec(svg)?.[1];
-  if (outline === undefined) throw new Error('The icon file has no outline.');
-  return outline;
-}
-
-function icon(name: string, svg: string) {
-  const outline = outlineOf(svg);
+function icon(name: string, outline: string) {
   const Icon = () => (
     <svg class="md-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
       <path d={outline} />

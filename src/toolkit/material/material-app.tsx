@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import type { Component } from '../model/component';
 import { embed } from '../model/host';
+import { HydrateLater } from '../model/hydrate-later';
 import { languageTag, type Locale } from './locale';
 import { ThemeContext, type Theme } from './theme';
 import './material-app.css';
@@ -30,8 +31,14 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
   }, [title, lang]);
   useLayoutEffect(() => {
     const { classList } = document.documentElement;
-    classList.add(theme.className);
+    // Only if it is not there yet: adding a class writes the attribute even when it has it.
+    if (!classList.contains(theme.className)) classList.add(theme.className);
     return () => classList.remove(theme.className);
   }, [theme]);
-  return <ThemeContext.Provider value={theme}>{embed(home)}</ThemeContext.Provider>;
+  // The home page is taken over from the first frame in a task after the one that starts the app.
+  return (
+    <ThemeContext.Provider value={theme}>
+      <HydrateLater>{embed(home)}</HydrateLater>
+    </ThemeContext.Provider>
+  );
 }

@@ -22,23 +22,23 @@ export interface ScaffoldProps {
 
 /**
  * The page layout: a top app bar, the body below it, and a button floating at
- * the bottom end corner. Each of the three is taken over from the first frame
- * in a task of its own.
+ * the bottom end corner. The body and the button are each taken over from
+ * the first frame in a task of their own.
  */
 export function Scaffold({ appBar, body, floatingActionButton }: ScaffoldProps) {
   return (
     <div class="md-scaffold">
+      <AppBarPart appBar={appBar} />
       <HydrateLater>
-        <AppBarPart appBar={appBar} />
+        <main class="md-scaffold-body">
+          {body}
+          {floatingActionButton !== undefined && (
+            <HydrateLater>
+              <FloatingActionButtonPart button={floatingActionButton} />
+            </HydrateLater>
+          )}
+        </main>
       </HydrateLater>
-      <main class="md-scaffold-body">
-        <HydrateLater>{body}</HydrateLater>
-        {floatingActionButton !== undefined && (
-          <HydrateLater>
-            <FloatingActionButtonPart button={floatingActionButton} />
-          </HydrateLater>
-        )}
-      </main>
     </div>
   );
 }

@@ -24,10 +24,10 @@ let hydration: { parts: number; done: () => void } | undefined;
 
 /**
  * Hydrates with `hydrate`, which parts may leave for later tasks; `done` runs
- * once the last part has been taken over (in this task, if none waited).
+ * in a task after the last part has been taken over (in this task, if none waited).
  */
 export function hydrateInParts(hydrate: () => void, done: () => void): void {
-  const pass = { parts: 1, done };
+  const pass = { parts: 0, done };
   hydration = pass;
   try {
     hydrate();
@@ -35,7 +35,9 @@ export function hydrateInParts(hydrate: () => void, done: () => void): void {
     hydration = undefined;
     throw error;
   }
-  partDone(pass);
+  if (pass.parts > 0) return;
+  hydration = undefined;
+  done();
 }
 
 /** Ends the pass under way, if one is: nothing waits for its parts any more (the app's code failed). */
@@ -46,15 +48,19 @@ export function stopHydrating(): void {
 function partDone(pass: NonNullable<typeof hydration>): void {
   pass.parts -= 1;
   if (pass.parts > 0 || hydration !== pass) return;
-  hydration = undefined;
-  pass.done();
+  // Not in the last part's task: what `done` sets going (the presses kept so far) is work of its own.
+  nextTask(() => {
+    if (hydration !== pass || pass.parts > 0) return;
+    hydration = undefined;
+    pass.done();
+  });
 }
 
 /**
  * A part of the page taken over in a task of its own while the page is
- * hydrated; at any other time it is its children, drawn at once. Its
- * children draw one element, as every component does: that element is what
- * it keeps while it waits.
+ * hydrated; at any other time it is its child, drawn at once. Its child is
+ * one element, or a component that draws one: that element is what it keeps
+ * as it is while it waits.
  */
 export class HydrateLater extends Component<{ children: ComponentChildren }> {
   #waited = false;
