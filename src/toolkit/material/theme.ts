@@ -42,10 +42,14 @@ export interface Theme {
 /** The class of a text style: the same in every theme, since the type scale does not follow the swatch. */
 export const textStyleClass = (name: TextStyleName) => `md-text-${name}`;
 
-const typography = Object.fromEntries(textStyleNames.map((name) => [name, { name, className: textStyleClass(name) }])) as Record<
-  TextStyleName,
-  TextStyle
->;
+// The type scale's styles, each made when it is first asked for, once: the page carries no list of them.
+const typography = new Proxy({} as Record<TextStyleName, TextStyle>, {
+  get(styles, key) {
+    if (typeof key !== 'string') return undefined;
+    const name = key as TextStyleName;
+    return (styles[name] ??= { name, className: textStyleClass(name) });
+  },
+});
 
 /** A short name for a swatch, the same wherever it is worked out (the build and the browser). */
 function swatchName(swatch: Swatch): string {

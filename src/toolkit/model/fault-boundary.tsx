@@ -14,13 +14,7 @@ export interface FaultBoundaryProps {
 }
 
 /** Whether an uncaught error came from a script of the page's own origin (not an extension's, say). */
-const ownScript = (event: ErrorEvent) => {
-  try {
-    return new URL(event.filename).origin === location.origin;
-  } catch {
-    return false;
-  }
-};
+const ownScript = (event: ErrorEvent) => event.filename.startsWith(`${location.origin}/`);
 
 /**
  * Catches a fault in the app's own code below it (a build, an effect, and,
