@@ -60,7 +60,9 @@ function partDone(pass: NonNullable<typeof hydration>): void {
  * A part of the page taken over in a task of its own while the page is
  * hydrated; at any other time it is its child, drawn at once. Its child is
  * one element, or a component that draws one: that element is what it keeps
- * as it is while it waits.
+ * as it is while it waits. It is never an error boundary's own child: the
+ * boundary draws that child again as it lets the pause pass, and a part drawn
+ * again goes on at once.
  */
 export class HydrateLater extends Component<{ children: ComponentChildren }> {
   #waited = false;
