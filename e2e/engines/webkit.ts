@@ -84,16 +84,17 @@ export async function startWebKit(): Promise<EngineSession> {
   const navigate = async (go: () => Promise<unknown>, url: string | undefined, untilParsed = true) => {
     await markDocument();
     await go();
-    const asked = Date.now();
-    let askedAgain = false;
+    let asked = Date.now();
+    let askedAgain = 0;
     await expect
       .poll(
         async () => {
           const where = await whereNow();
-          // Seldom, on a loaded machine, the driver drops a navigation it took: ask once more, and
-          // only once, since asking again restarts a load that is merely slow.
-          if (where === 'the page left' && !askedAgain && Date.now() - asked > 10_000) {
-            askedAgain = true;
+          // Seldom, on a loaded machine, the driver drops a navigation it took: ask again after
+          // 10 s of nothing, at most twice, since asking again restarts a load that is merely slow.
+          if (where === 'the page left' && askedAgain < 2 && Date.now() - asked > 10_000) {
+            askedAgain += 1;
+            asked = Date.now();
             await go();
           }
           return where;
