@@ -23,8 +23,8 @@ export function iconPreset(themeColour: string): Preset {
 /**
  * The page's tab and touch icons. The tab icon is the 48 px raster, not the
  * source SVG: a browser draws an SVG icon as a document of its own, on the
- * page's main thread after the first paint (12–50 ms on a slow phone, where a
- * press would wait), and at tab size the raster is as sharp.
+ * page's main thread after the first paint, where a press would wait behind
+ * it; at tab size the raster is as sharp.
  */
 export function iconLinks(): Plugin {
   let base = '/';
