@@ -14,7 +14,7 @@ import { loadLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { heapAcrossPresses, loadPage, pressAtSteadyRate, pressInBurst } from './measure.ts';
 import { method } from './method.ts';
 import { midRangePhone, phoneViewport, slowCpu, unthrottled } from './phone.ts';
-import { table, type Metric, type Samples } from './report.ts';
+import { median, table, type Metric, type Samples } from './report.ts';
 import { loadPlan, serverThroughput, type Throughput } from './requests-per-second.ts';
 import { serveFolder } from './serve.ts';
 
@@ -22,8 +22,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const runsArgument = args.indexOf('--runs');
 const plan = quick
-  ? { runs: 1, steadyPresses: 20, burstPresses: 200, heapPresses: 1000, lighthouse: args.includes('--lighthouse') }
-  : { runs: 5, steadyPresses: 100, burstPresses: 1000, heapPresses: 10_000, lighthouse: true };
+  ? { runs: 1, startUpRounds: 1, steadyPresses: 20, burstPresses: 200, heapPresses: 1000, lighthouse: args.includes('--lighthouse') }
+  : { runs: 5, startUpRounds: 5, steadyPresses: 100, burstPresses: 1000, heapPresses: 10_000, lighthouse: true };
 if (runsArgument >= 0) plan.runs = Number(args[runsArgument + 1]);
 const startUpConditions = [midRangePhone, unthrottled];
 
@@ -54,6 +54,68 @@ async function pressAtSlowCpu(index: number, subject: string, options: { signals
   for (const [key, value] of Object.entries(presses)) record(`cpu4.${key}`, subject, value);
   await slow.close();
   return slow.longestTask;
+}
+
+/**
+ * One start-up pressed from the first paint on, for every subject and set of
+ * conditions, `plan.startUpRounds` times in alternation (who goes first turns
+ * each round): a page's start-up moves with the machine's load from one minute
+ * to the next, so each subject is loaded beside its peers, and each figure of
+ * the run is the median of its rounds.
+ */
+async function startUpsInAlternation(run: number, positions: { x: number; y: number }[]): Promise<void> {
+  const rounds = new Map<string, Map<string, number[]>>();
+  const keep = (key: string, subject: string, value: number) => {
+    const bySubject = rounds.get(key) ?? new Map<string, number[]>();
+    bySubject.set(subject, [...(bySubject.get(subject) ?? []), value]);
+    rounds.set(key, bySubject);
+  };
+  for (let round = 0; round < plan.startUpRounds; round += 1) {
+    process.stdout.write(`run ${run}/${plan.runs}: start-ups, round ${round + 1}/${plan.startUpRounds}\n`);
+    for (let turn = 0; turn < subjects.length; turn += 1) {
+      const index = (turn + round + run) % subjects.length;
+      const subject = subjects[index];
+      const live = subject.signalsLive;
+      for (const conditions of startUpConditions) {
+        const start = await pressFromFirstPaint(browser, urlOf(index), conditions, {
+          position: positions[index],
+          viewport: phoneViewport,
+          signalsLive: live,
+        });
+        const key = (name: string) => `${conditions.name}.${name}`;
+        keep(key('firstPaint'), subject.name, start.firstPaint);
+        keep(key('live'), subject.name, start.live);
+        keep(key('firstPressShown'), subject.name, start.firstPressShown);
+        keep(key('working'), subject.name, start.working);
+        keep(key('bytes'), subject.name, start.bytesBeforeWorking);
+        keep(key('scriptBeforeWorking'), subject.name, start.scriptBeforeWorking);
+        keep(key('bytesFirstPressNeeds'), subject.name, start.bytesFirstPressNeeds);
+        keep(key('networkFloor'), subject.name, start.networkFloor);
+        keep(key('overFloor'), subject.name, start.working / start.networkFloor);
+        keep(key('paintToLive'), subject.name, start.live - start.firstPaint);
+        keep(key('pressesOnButton'), subject.name, start.pressesOnButton);
+        if (live) {
+          keep(key('pressesBeforeLive'), subject.name, start.pressesBeforeLive);
+          keep(key('countedBeforeLive'), subject.name, start.countShown - (start.pressesOnButton - start.pressesBeforeLive));
+        }
+        keep(key('countedShare'), subject.name, (100 * start.countShown) / start.pressesOnButton);
+        keep(key('textInRoboto'), subject.name, start.textInRoboto);
+      }
+    }
+  }
+  // The worst round for the goals that must hold in every round (the bytes, every press counted, the text's face).
+  const worstOf: Record<string, (values: number[]) => number> = {
+    scriptBeforeWorking: (values) => Math.max(...values),
+    countedShare: (values) => Math.min(...values),
+    textInRoboto: (values) => Math.min(...values),
+  };
+  for (const [key, bySubject] of rounds)
+    for (const [subject, values] of bySubject) {
+      const found = values.filter((value) => !Number.isNaN(value));
+      if (found.length === 0) continue;
+      const combine = worstOf[key.slice(key.indexOf('.') + 1)] ?? median;
+      record(key, subject, combine(found));
+    }
 }
 
 try {
@@ -91,33 +153,6 @@ try {
       record('cpu4.longestTask', subject.name, await pressAtSlowCpu(index, subject.name, { signalsLive: live, traced: true }));
       lap('4x CPU');
 
-      for (const conditions of startUpConditions) {
-        const start = await pressFromFirstPaint(browser, urlOf(index), conditions, {
-          position: positions[index],
-          viewport: phoneViewport,
-          signalsLive: live,
-        });
-        const key = (name: string) => `${conditions.name}.${name}`;
-        record(key('firstPaint'), subject.name, start.firstPaint);
-        record(key('live'), subject.name, start.live);
-        record(key('firstPressShown'), subject.name, start.firstPressShown);
-        record(key('working'), subject.name, start.working);
-        record(key('bytes'), subject.name, start.bytesBeforeWorking);
-        record(key('scriptBeforeWorking'), subject.name, start.scriptBeforeWorking);
-        record(key('bytesFirstPressNeeds'), subject.name, start.bytesFirstPressNeeds);
-        record(key('networkFloor'), subject.name, start.networkFloor);
-        record(key('overFloor'), subject.name, start.working / start.networkFloor);
-        record(key('paintToLive'), subject.name, start.live - start.firstPaint);
-        record(key('pressesOnButton'), subject.name, start.pressesOnButton);
-        if (live) {
-          record(key('pressesBeforeLive'), subject.name, start.pressesBeforeLive);
-          record(key('countedBeforeLive'), subject.name, start.countShown - (start.pressesOnButton - start.pressesBeforeLive));
-        }
-        record(key('countedShare'), subject.name, (100 * start.countShown) / start.pressesOnButton);
-        record(key('textInRoboto'), subject.name, start.textInRoboto);
-        lap(conditions.name);
-      }
-
       if (lighthouse !== undefined) {
         const scores: LighthouseFigures = await lighthouse(urlOf(index));
         for (const [key, value] of Object.entries(scores)) record(`lighthouse.${key}`, subject.name, value);
@@ -125,6 +160,7 @@ try {
       }
       process.stdout.write('\n');
     }
+    await startUpsInAlternation(run, positions);
     process.stdout.write(`run ${run}/${plan.runs}: ${inkedPlainPage.label}`);
     await pressAtSlowCpu(subjects.length, inkedPlainPage.name, { signalsLive: false, traced: false });
     process.stdout.write(' 4x CPU\n');
