@@ -22,7 +22,14 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const runsArgument = args.indexOf('--runs');
 const plan = quick
-  ? { runs: 1, startUpRounds: 1, steadyPresses: 20, burstPresses: 200, heapPresses: 1000, lighthouse: args.includes('--lighthouse') }
+  ? {
+      runs: 1,
+      startUpRounds: 1,
+      steadyPresses: 20,
+      burstPresses: 200,
+      heapPresses: 1000,
+      lighthouse: args.includes('--lighthouse'),
+    }
   : { runs: 5, startUpRounds: 5, steadyPresses: 100, burstPresses: 1000, heapPresses: 10_000, lighthouse: true };
 if (runsArgument >= 0) plan.runs = Number(args[runsArgument + 1]);
 const startUpConditions = [midRangePhone, unthrottled];
