@@ -33,8 +33,10 @@ test.describe('the first frame comes with the page', () => {
     const { release } = await openPrerenderedPage(page);
     await expectWholeScreen(page);
     await expect(incrementButton(page)).toHaveCSS('background-color', 'rgb(25, 118, 210)');
-    const paints = await page.evaluate(() => performance.getEntriesByType('paint').map((entry) => entry.name));
-    expect(paints).toContain('first-contentful-paint');
+    // Styled is not yet painted: wait for the paint, with the app's code still held back.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((entry) => entry.name)))
+      .toContain('first-contentful-paint');
     release();
   });
 
