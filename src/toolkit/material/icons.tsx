@@ -7,7 +7,7 @@ function icon(name: string, outline: string) {
       <path d={outline} />
     </svg>
   );
-  Icon.displayName = name;
+  if (import.meta.env.DEV) Icon.displayName = name;
   return Icon;
 }
 

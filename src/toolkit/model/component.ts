@@ -122,7 +122,8 @@ export abstract class State<C extends StatefulComponent = StatefulComponent> {
   abstract build(context: BuildContext): Description;
 
   #build(component: C, context: BuildContext, markNeedsBuild: () => void): Description {
-    this.#componentName ??= component.constructor.name;
+    // Only the development build's warnings name it.
+    if (import.meta.env.DEV) this.#componentName ??= component.constructor.name;
     this.#building = { component, context };
     try {
       const description = this.build(context);

@@ -44,7 +44,8 @@ function hostFor(component: Component): FunctionComponent<HostProps> {
     const render: HostType = stateful ? StatefulHost : StatelessHost;
     // Calling the shared render keeps one component instance per place; the hooks run in the same order every time.
     host = options.hostType?.(type, stateful ? 'stateful' : 'stateless', render) ?? ((props: HostProps) => render(props));
-    host.displayName = type.name;
+    // Names in the developer tools; the page itself never reads them.
+    if (import.meta.env.DEV) host.displayName = type.name;
     hosts.set(type, host);
   }
   return host;

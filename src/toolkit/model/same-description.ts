@@ -38,6 +38,6 @@ export function skippingUnchanged<P extends object>(component: FunctionComponent
     this.shouldComponentUpdate = (next: P) => !sameProps(this.props, next);
     return createElement(component, props);
   }
-  Skipping.displayName = component.displayName ?? component.name;
+  if (import.meta.env.DEV) Skipping.displayName = component.displayName ?? component.name;
   return Skipping;
 }
