@@ -64,3 +64,33 @@ test.describe('a new version', () => {
     expect(await shownCount(next)).toBe('0');
   });
 });
+
+test.describe('the offline worker', () => {
+  let server: ServedCopy;
+  test.beforeAll(async () => (server = await serveCopyOfBuild()));
+  test.afterAll(async () => server.stop());
+
+  test('is not fetched while the page is drawing frame after frame, and is once it stops', async ({ page }) => {
+    // Frames one after another from the start, as while someone taps away (each press starts a splash).
+    await page.addInitScript(() => {
+      const frames = window as unknown as { drawing: boolean };
+      frames.drawing = true;
+      const draw = () => frames.drawing && requestAnimationFrame(draw);
+      requestAnimationFrame(draw);
+    });
+    const workerChunkAskedFor = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/service-worker-/.test(entry.name)));
+
+    await openApp(page, server.origin);
+    // Loaded and live, and half a second of frames more.
+    await page.evaluate(async () => {
+      if (document.readyState !== 'complete') await new Promise((loaded) => addEventListener('load', loaded, { once: true }));
+      for (let frame = 0; frame < 30; frame += 1) await new Promise(requestAnimationFrame);
+    });
+    expect(await workerChunkAskedFor()).toBe(false);
+
+    await page.evaluate(() => ((window as unknown as { drawing: boolean }).drawing = false));
+    await expect.poll(workerChunkAskedFor).toBe(true);
+    await untilControlled(page);
+  });
+});

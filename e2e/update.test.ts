@@ -183,8 +183,24 @@ test.describe('an open page learns of a new version by itself', () => {
   test('while it stays in front, within the hour', async ({ page }) => {
     // The page's own clock, so that an hour passes at once; it runs as usual until then.
     await page.clock.install();
+    // Marks the page once it has registered the worker, which is when it sets up its own checks.
+    await page.addInitScript(() => {
+      const container = ServiceWorkerContainer.prototype;
+      const register = container.register;
+      container.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+        const registered = register.apply(this, args);
+        registered.then(
+          () => document.documentElement.setAttribute('data-test-registered', ''),
+          () => undefined,
+        );
+        return registered;
+      };
+    });
     await openApp(page, counting.server.url);
     await untilControlledAndLooked(page, counting.looks);
+    // This clock's idle callbacks report no time left, so the page registers only once its wait for a
+    // quiet moment runs out, a few seconds in; the hour must start after that.
+    await expect(page.locator('html[data-test-registered]')).toBeAttached({ timeout: 20_000 });
     await incrementButton(page).click();
     deployNewVersion('an hour later');
 

@@ -4,7 +4,7 @@ import { nextTask } from './toolkit/model/next-task';
 
 /**
  * The offline worker's code, fetched once the page has loaded and the main
- * thread is idle: nothing of it is needed to count presses, and on a slow link
+ * thread is quiet: nothing of it is needed to count presses, and on a slow link
  * it would share the bandwidth with the app's first frames. The update notice
  * comes with it. Not fetched (the connection dropped), it is asked for again
  * once the connection is back.
@@ -17,9 +17,16 @@ function registerServiceWorkerLater(): void {
   );
 }
 
-/** Runs `task` once the main thread is idle (within a couple of seconds whatever happens). */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2_000 });
+/**
+ * Runs `task` in a long idle period (most of the browser's 50 ms), which comes
+ * only while nothing is being pressed or drawn: not in the short gaps between
+ * someone's taps. Within a few seconds whatever happens.
+ */
+function whenIdle(task: () => void, latest = performance.now() + 5_000): void {
+  if ('requestIdleCallback' in window)
+    requestIdleCallback((idle) => (idle.timeRemaining() > 45 || performance.now() > latest ? task() : whenIdle(task, latest)), {
+      timeout: 2_000,
+    });
   else setTimeout(task);
 }
 
