@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useInk } from './ink';
 import { pressable } from '../model/press-judge';
 import { Tooltip } from './tooltip';
+import { HydrateLater } from '../model/hydrate-later';
 import { skippingUnchanged } from '../model/same-description';
 import './floating-action-button.css';
 
@@ -22,21 +23,24 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
   const { ink, onPointerDown } = useInk();
   return (
     <Tooltip title={tooltip}>
-      <button
-        type="button"
-        class="md-fab"
-        aria-label={tooltip}
-        // Every press is judged by the press judge, from the first paint on, under
-        // the control's name (a screen has one floating button, as Material has it).
-        {...pressable('floating-action-button')}
-        onPointerDown={onPointerDown}
-        // The press judge has already swallowed the click that ends a long press.
-        onClick={() => onPressed()}
-        onContextMenu={(event) => event.preventDefault()}
-      >
-        {children}
-        {ink}
-      </button>
+      {/* Taken over in a task after its tooltip: on a slow phone the two make one long stretch of work. */}
+      <HydrateLater>
+        <button
+          type="button"
+          class="md-fab"
+          aria-label={tooltip}
+          // Every press is judged by the press judge, from the first paint on, under
+          // the control's name (a screen has one floating button, as Material has it).
+          {...pressable('floating-action-button')}
+          onPointerDown={onPointerDown}
+          // The press judge has already swallowed the click that ends a long press.
+          onClick={() => onPressed()}
+          onContextMenu={(event) => event.preventDefault()}
+        >
+          {children}
+          {ink}
+        </button>
+      </HydrateLater>
     </Tooltip>
   );
 });
