@@ -65,6 +65,9 @@ test.describe('a new version', () => {
   });
 });
 
+// Set on the page by the test below while it keeps frames coming.
+type Drawing = { drawing: boolean };
+
 test.describe('the offline worker', () => {
   let server: ServedCopy;
   test.beforeAll(async () => (server = await serveCopyOfBuild()));
@@ -73,7 +76,7 @@ test.describe('the offline worker', () => {
   test('is not fetched while the page is drawing frame after frame, and is once it stops', async ({ page }) => {
     // Frames one after another from the start, as while someone taps away (each press starts a splash).
     await page.addInitScript(() => {
-      const frames = window as unknown as { drawing: boolean };
+      const frames = window as unknown as Drawing;
       frames.drawing = true;
       const draw = () => frames.drawing && requestAnimationFrame(draw);
       requestAnimationFrame(draw);
@@ -89,7 +92,7 @@ test.describe('the offline worker', () => {
     });
     expect(await workerChunkAskedFor()).toBe(false);
 
-    await page.evaluate(() => ((window as unknown as { drawing: boolean }).drawing = false));
+    await page.evaluate(() => ((window as unknown as Drawing).drawing = false));
     await expect.poll(workerChunkAskedFor).toBe(true);
     await untilControlled(page);
   });

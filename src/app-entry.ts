@@ -12,19 +12,19 @@ import { nextTask } from './toolkit/model/next-task';
 function registerServiceWorkerLater(): void {
   import('./page/service-worker').then(
     // Fetching and running the chunk is one stretch of work, registering another.
-    ({ registerServiceWorker }) => whenIdle(registerServiceWorker),
+    ({ registerServiceWorker }) => whenQuiet(registerServiceWorker),
     () => addEventListener('online', registerServiceWorkerLater, { once: true }),
   );
 }
 
 /**
- * Runs `task` in a long idle period (most of the browser's 50 ms), which comes
+ * Runs `task` in a long idle period (over 45 of the browser's 50 ms), which comes
  * only while nothing is being pressed or drawn: not in the short gaps between
  * someone's taps. Within a few seconds whatever happens.
  */
-function whenIdle(task: () => void, latest = performance.now() + 5_000): void {
+function whenQuiet(task: () => void, latest = performance.now() + 5_000): void {
   if ('requestIdleCallback' in window)
-    requestIdleCallback((idle) => (idle.timeRemaining() > 45 || performance.now() > latest ? task() : whenIdle(task, latest)), {
+    requestIdleCallback((idle) => (idle.timeRemaining() > 45 || performance.now() > latest ? task() : whenQuiet(task, latest)), {
       timeout: 2_000,
     });
   else setTimeout(task);
@@ -41,6 +41,6 @@ nextTask(() => {
     reportAppFault();
     return;
   }
-  if (document.readyState === 'complete') whenIdle(registerServiceWorkerLater);
-  else addEventListener('load', () => whenIdle(registerServiceWorkerLater), { once: true });
+  if (document.readyState === 'complete') whenQuiet(registerServiceWorkerLater);
+  else addEventListener('load', () => whenQuiet(registerServiceWorkerLater), { once: true });
 });
