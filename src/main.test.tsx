@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { blue } from '@mui/material/colors';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './main';
 import { embed, runApp, themeFromSwatch } from './toolkit';
 
@@ -50,6 +50,33 @@ describe('the counter page', () => {
     for (let i = 0; i < 3; i += 1) await user.click(button);
     expect(status).toHaveTextContent(`${caption}3`);
     await waitFor(() => expect(announced).toEqual(['3']));
+  });
+
+  it('keeps each announcement five seconds, a later one whole, and then empties the announcer again', async () => {
+    vi.useFakeTimers();
+    try {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const { button } = renderApp();
+      const announcer = document.querySelector('[aria-live="polite"]');
+      const wait = (ms: number) =>
+        act(() => {
+          vi.advanceTimersByTime(ms);
+        });
+      await user.click(button);
+      await wait(1_000);
+      expect(announcer).toHaveTextContent('1');
+      await wait(3_000);
+      await user.click(button);
+      await wait(1_000);
+      expect(announcer).toHaveTextContent('2');
+      // Five seconds after the first announcement: the second stays its own five.
+      await wait(1_000);
+      expect(announcer).toHaveTextContent('2');
+      await wait(4_000);
+      expect(announcer).toBeEmptyDOMElement();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sets the count in the theme’s Headline 4 style, and the caption in the body style', () => {

@@ -1,5 +1,5 @@
 import { cloneElement, isValidElement, toChildArray, type ComponentChildren } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import './layout.css';
 
 export type MainAxisAlignment = 'start' | 'center' | 'end';
@@ -35,17 +35,18 @@ const announcementMs = 5_000;
 
 function StatusColumn({ children, className, role }: { children: ComponentChildren; className: string; role: 'status' }) {
   const columnRef = useRef<HTMLDivElement>(null);
+  const announcerRef = useRef<HTMLDivElement>(null);
   const nameId = useId();
   const [first, ...rest] = toChildArray(children);
   const name = isValidElement(first) ? cloneElement(first, { id: nameId }) : first;
 
   // What the children after the first said when last announced (or first shown).
   const saidRef = useRef<string | undefined>(undefined);
-  const [announcement, setAnnouncement] = useState('');
   // Each build may change the text: it is read once it has settled.
   useEffect(() => {
     const element = columnRef.current;
-    if (element === null) return undefined;
+    const announcer = announcerRef.current;
+    if (element === null || announcer === null) return undefined;
     const now = () =>
       Array.from(element.children, (child) => child.textContent ?? '')
         .slice(1)
@@ -54,15 +55,18 @@ function StatusColumn({ children, className, role }: { children: ComponentChildr
     if (now() === saidRef.current) return undefined;
     const timer = setTimeout(() => {
       saidRef.current = now();
-      setAnnouncement(saidRef.current);
+      // Put in the region directly, not rendered: it comes at each pause in the
+      // presses, and rendering it would give the render that each press runs new
+      // shapes to handle, which makes the engine compile that render again.
+      // A new element each time: WebKitGTK tells a screen reader of an element added, not of changed text.
+      const said = document.createElement('p');
+      said.textContent = saidRef.current;
+      announcer.replaceChildren(said);
+      // This one element goes, not the region's content: a newer one keeps its full time.
+      setTimeout(() => said.remove(), announcementMs);
     }, settleMs);
     return () => clearTimeout(timer);
   });
-  useEffect(() => {
-    if (announcement === '') return undefined;
-    const timer = setTimeout(() => setAnnouncement(''), announcementMs);
-    return () => clearTimeout(timer);
-  }, [announcement]);
 
   return (
     <>
@@ -71,10 +75,7 @@ function StatusColumn({ children, className, role }: { children: ComponentChildr
         {name}
         {rest}
       </div>
-      <div class="md-visually-hidden" aria-live="polite" aria-atomic="true">
-        {/* A new element each time: WebKitGTK tells a screen reader of an element added, not of changed text. */}
-        {announcement !== '' && <p key={announcement}>{announcement}</p>}
-      </div>
+      <div ref={announcerRef} class="md-visually-hidden" aria-live="polite" aria-atomic="true" />
     </>
   );
 }
