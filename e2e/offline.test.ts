@@ -85,15 +85,28 @@ test.describe('the offline worker', () => {
       page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/service-worker-/.test(entry.name)));
 
     await openApp(page, server.origin);
-    // Loaded and live, and half a second of frames more.
+    // Loaded and live, and frames for two seconds more: past the second the page waits after load.
     await page.evaluate(async () => {
       if (document.readyState !== 'complete') await new Promise((loaded) => addEventListener('load', loaded, { once: true }));
-      for (let frame = 0; frame < 30; frame += 1) await new Promise(requestAnimationFrame);
+      const until = performance.now() + 2_000;
+      while (performance.now() < until) await new Promise(requestAnimationFrame);
     });
     expect(await workerChunkAskedFor()).toBe(false);
 
     await page.evaluate(() => ((window as unknown as Drawing).drawing = false));
     await expect.poll(workerChunkAskedFor).toBe(true);
     await untilControlled(page);
+  });
+
+  test('is fetched no sooner than a second after load, even on a quiet page', async ({ page }) => {
+    await openApp(page, server.origin);
+    const afterLoad = () =>
+      page.evaluate(() => {
+        const chunk = performance.getEntriesByType('resource').find((entry) => /\/assets\/service-worker-/.test(entry.name));
+        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return chunk === undefined || navigation.loadEventEnd === 0 ? undefined : chunk.startTime - navigation.loadEventEnd;
+      });
+    await expect.poll(afterLoad).toBeDefined();
+    expect(await afterLoad()).toBeGreaterThanOrEqual(1_000);
   });
 });

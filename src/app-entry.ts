@@ -3,9 +3,9 @@ import { reportAppFault } from './toolkit/model/early-input';
 import { nextTask } from './toolkit/model/next-task';
 
 /**
- * The offline worker's code, fetched once the page has loaded and the main
- * thread is quiet: nothing of it is needed to count presses, and on a slow link
- * it would share the bandwidth with the app's first frames. The update notice
+ * The offline worker's code, fetched a second after the page has loaded, once
+ * the main thread is quiet: nothing of it is needed to count presses, and on a
+ * slow link it would share the bandwidth with the app's first frames. The update notice
  * comes with it. Not fetched (the connection dropped), it is asked for again
  * once the connection is back.
  */
@@ -41,6 +41,8 @@ nextTask(() => {
     reportAppFault();
     return;
   }
-  if (document.readyState === 'complete') whenQuiet(registerServiceWorkerLater);
-  else addEventListener('load', () => whenQuiet(registerServiceWorkerLater), { once: true });
+  // A second after load, when someone who opened the app to press it has had their first presses.
+  const registerLater = () => setTimeout(whenQuiet, 1_000, registerServiceWorkerLater);
+  if (document.readyState === 'complete') registerLater();
+  else addEventListener('load', registerLater, { once: true });
 });
