@@ -3,6 +3,7 @@
 // the first paint on, as an impatient person's would.
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { freshContext } from './fresh-context.ts';
 import { networkFloorMs } from './network-floor.ts';
 import { emulate, type Conditions } from './phone.ts';
 
@@ -167,7 +168,7 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
 
 /** Where the button's centre is once the page has drawn it, on this viewport. */
 export async function buttonPosition(browser: Browser, url: string, viewport: { width: number; height: number }) {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport });
+  const context = await freshContext(browser, viewport);
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'networkidle' });
@@ -230,7 +231,7 @@ export async function pressFromFirstPaint(
     signalsLive,
   }: { position: { x: number; y: number }; viewport: { width: number; height: number }; signalsLive: boolean },
 ): Promise<StartUpFigures> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport });
+  const context = await freshContext(browser, viewport);
   try {
     const page = await context.newPage();
     const seen = new Set<string>();

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { freshContext } from './fresh-context.ts';
 import { emulate, unthrottled, type Conditions } from './phone.ts';
 import { traceLongestTaskAfterFirstPaint } from './start-up-tasks.ts';
 
@@ -138,7 +139,7 @@ export async function loadPage(
   url: string,
   { instrumented, signalsLive, conditions = unthrottled, traced = false }: LoadOptions,
 ): Promise<{ page: Page; load: LoadFigures; longestTask: number; close: () => Promise<void> }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } });
+  const context = await freshContext(browser, { width: 1280, height: 800 });
   const page = await context.newPage();
   if (instrumented) await page.addInitScript(instrument);
   await emulate(await context.newCDPSession(page), conditions);
