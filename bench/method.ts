@@ -18,7 +18,7 @@ export function method({
 }): string {
   const { roundTripMs, downloadBytesPerSecond, uploadBytesPerSecond } = midRangePhone;
   return [
-    'Bytes: every document, script, stylesheet and font the page fetched until the network was idle, with no interaction, each gzipped at level 9. The page\'s offline worker registers and installs as on a phone; its own fetches (the precache) are not the page\'s and are not counted.',
+    "Bytes: every document, script, stylesheet and font the page fetched until the network was idle, with no interaction, each gzipped at level 9. The page's offline worker registers and installs as on a phone; its own fetches (the precache) are not the page's and are not counted.",
     "Paints: the browser's own `first-contentful-paint` and `largest-contentful-paint` entries; layout shift from `layout-shift` entries through load, hydration and font loading.",
     `Press to paint: real mouse presses through the browser's input pipeline, ${steadyPresses} at 20 a second, once the page is working. "By frame": from the click event's timestamp to a message posted from the next animation frame, which arrives once that frame's style, layout and paint work is done. "By Event Timing": the \`duration\` of the page's \`click\` entries (a \`PerformanceObserver\` of type \`event\` with \`durationThreshold\` 16); the browser reports none under 16 ms and rounds to 8 ms, so a press with no entry counts as 8 ms.`,
     `Burst: ${burstPresses} real presses back to back; the time per press over the first and the last ${burstWindow}, and the animations still alive at the end.`,
