@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import {
   expect,
   incrementButton,
@@ -68,6 +69,14 @@ test.describe('a new version', () => {
 // Set on the page by the test below while it keeps frames coming.
 type Drawing = { drawing: boolean };
 
+/** How long after the page's load its worker's chunk was asked for; undefined until it is. */
+const workerChunkSinceLoad = (page: Page) =>
+  page.evaluate(() => {
+    const chunk = performance.getEntriesByType('resource').find((entry) => /\/assets\/service-worker-/.test(entry.name));
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return chunk === undefined || navigation.loadEventEnd === 0 ? undefined : chunk.startTime - navigation.loadEventEnd;
+  });
+
 test.describe('the offline worker', () => {
   let server: ServedCopy;
   test.beforeAll(async () => (server = await serveCopyOfBuild()));
@@ -81,9 +90,6 @@ test.describe('the offline worker', () => {
       const draw = () => frames.drawing && requestAnimationFrame(draw);
       requestAnimationFrame(draw);
     });
-    const workerChunkAskedFor = () =>
-      page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/service-worker-/.test(entry.name)));
-
     await openApp(page, server.origin);
     // Loaded and live, and frames for two seconds more: past the second the page waits after load.
     await page.evaluate(async () => {
@@ -91,22 +97,16 @@ test.describe('the offline worker', () => {
       const until = performance.now() + 2_000;
       while (performance.now() < until) await new Promise(requestAnimationFrame);
     });
-    expect(await workerChunkAskedFor()).toBe(false);
+    expect(await workerChunkSinceLoad(page)).toBeUndefined();
 
     await page.evaluate(() => ((window as unknown as Drawing).drawing = false));
-    await expect.poll(workerChunkAskedFor).toBe(true);
+    await expect.poll(() => workerChunkSinceLoad(page)).toBeDefined();
     await untilControlled(page);
   });
 
   test('is fetched no sooner than a second after load, even on a quiet page', async ({ page }) => {
     await openApp(page, server.origin);
-    const afterLoad = () =>
-      page.evaluate(() => {
-        const chunk = performance.getEntriesByType('resource').find((entry) => /\/assets\/service-worker-/.test(entry.name));
-        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-        return chunk === undefined || navigation.loadEventEnd === 0 ? undefined : chunk.startTime - navigation.loadEventEnd;
-      });
-    await expect.poll(afterLoad).toBeDefined();
-    expect(await afterLoad()).toBeGreaterThanOrEqual(1_000);
+    await expect.poll(() => workerChunkSinceLoad(page)).toBeDefined();
+    expect(await workerChunkSinceLoad(page)).toBeGreaterThanOrEqual(1_000);
   });
 });

@@ -5,9 +5,9 @@ import { nextTask } from './toolkit/model/next-task';
 /**
  * The offline worker's code, fetched a second after the page has loaded, once
  * the main thread is quiet: nothing of it is needed to count presses, and on a
- * slow link it would share the bandwidth with the app's first frames. The update notice
- * comes with it. Not fetched (the connection dropped), it is asked for again
- * once the connection is back.
+ * slow link it would share the bandwidth with the app's first frames. The
+ * update notice comes with it. Not fetched (the connection dropped), it is
+ * asked for again once the connection is back.
  */
 function registerServiceWorkerLater(): void {
   import('./page/service-worker').then(
