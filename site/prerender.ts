@@ -8,6 +8,8 @@ import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.t
 import { noticeTexts } from '../src/page/page-texts.ts';
 import { updateNoticeTemplateId } from '../src/page/update-notice-template.ts';
 import { cutFont } from './font-cut.ts';
+import { addToHead } from './html-head.ts';
+import { watchdogEndsBy } from './inline-loader.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
@@ -100,6 +102,23 @@ function takeStylesheet(html: string, bundle: Rollup.OutputBundle, base: string)
   return { html, css };
 }
 
+/**
+ * `page` with its policy (and then its title) right after its first script,
+ * the watchdog, which must end within the page's first kilobyte
+ * (site/inline-loader.ts) and so cannot wait for the policy's hashes: the
+ * policy governs all that follows.
+ */
+function withPolicy(page: string, tags: readonly string[]): string {
+  const watchdogEnd = page.indexOf('</script>') + '</script>'.length;
+  if (watchdogEnd < '</script>'.length || !page.slice(0, watchdogEnd).includes('<script>'))
+    throw new Error('The page has no inline watchdog script to put its policy after.');
+  if (Buffer.byteLength(page.slice(0, watchdogEnd)) > watchdogEndsBy)
+    throw new Error(
+      `The page's watchdog script ends past its first ${watchdogEndsBy} bytes: a page cut off before it never recovers.`,
+    );
+  return `${page.slice(0, watchdogEnd)}${tags.map((tag) => `\n    ${tag}`).join('')}${page.slice(watchdogEnd)}`;
+}
+
 /** What the prerendering plugin tells the others (the manifest, the icons) once the config is read. */
 export interface FirstFrameApi {
   /** What the app's root declares; undefined only where no first frame is drawn (unit tests). */
@@ -149,14 +168,13 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           css: app.themeCss + stylesheet.css,
         });
         const fontFaces = await withFontsInline(module.fontFaces, fontBytes, glyphs);
-        // The font faces in a style of their own: nothing else on the page changes with them.
-        const styles = [`<style>${fontFaces}</style>`, `<style>${app.themeCss}${stylesheet.css}</style>`].join('\n    ');
-        const page = stylesheet.html
+        // The font faces in a style of their own: nothing else on the page changes with them. Both styles come at
+        // the head's end, after the start-up's inline code: a page cut off inside them still starts.
+        const page = addToHead(stylesheet.html, [
+          `<style>${fontFaces}</style>`,
+          `<style>${app.themeCss}${stylesheet.css}</style>`,
+        ])
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
-          .replace(
-            '<meta charset="UTF-8" />',
-            `<meta charset="UTF-8" />\n    <title>${escapeText(app.title)}</title>\n    ${styles}`,
-          )
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/page/loader.css).
@@ -169,10 +187,10 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           scriptHashes: inlineContents(page, 'script').map(hashSource),
           styleHashes: inlineContents(page, 'style').map(hashSource),
         });
-        return page.replace(
-          '<meta charset="UTF-8" />',
-          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
-        );
+        return withPolicy(page, [
+          `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
+          `<title>${escapeText(app.title)}</title>`,
+        ]);
       },
     },
   };
