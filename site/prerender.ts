@@ -109,14 +109,17 @@ function takeStylesheet(html: string, bundle: Rollup.OutputBundle, base: string)
  * policy governs all that follows.
  */
 function withPolicy(page: string, tags: readonly string[]): string {
-  const watchdogEnd = page.indexOf('</script>') + '</script>'.length;
-  if (watchdogEnd < '</script>'.length || !page.slice(0, watchdogEnd).includes('<script>'))
-    throw new Error('The page has no inline watchdog script to put its policy after.');
-  if (Buffer.byteLength(page.slice(0, watchdogEnd)) > watchdogEndsBy)
+  const firstScript = /<script>[\s\S]*?<\/script>/.exec(page);
+  // No inline script yet (the plugins in the wrong order): checkPagePolicy names what the policy then lacks.
+  const at =
+    firstScript === null
+      ? page.indexOf('<meta charset="UTF-8" />') + '<meta charset="UTF-8" />'.length
+      : firstScript.index + firstScript[0].length;
+  if (Buffer.byteLength(page.slice(0, at)) > watchdogEndsBy)
     throw new Error(
       `The page's watchdog script ends past its first ${watchdogEndsBy} bytes: a page cut off before it never recovers.`,
     );
-  return `${page.slice(0, watchdogEnd)}${tags.map((tag) => `\n    ${tag}`).join('')}${page.slice(watchdogEnd)}`;
+  return `${page.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${page.slice(at)}`;
 }
 
 /** What the prerendering plugin tells the others (the manifest, the icons) once the config is read. */

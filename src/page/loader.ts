@@ -27,6 +27,7 @@ const watchdog = window.startUpWatchdog;
 
 let state: AppState = 'starting';
 function enter(next: AppState): void {
+  if (state === next) return;
   state = next;
   document.documentElement.setAttribute(appStateAttribute, next);
 }
