@@ -26,11 +26,15 @@ test.describe('in Firefox, a page whose tail never arrives whole', () => {
       const page = session;
       await page.open(server.origin);
       await expect.poll(() => appState(page), { timeout: givesUpWithin, intervals: [250] }).toBe('failed');
-      const shown = await page.evaluate(() => ({
-        notice: document.querySelector('[role="alert"]')?.textContent ?? '',
-        button: document.querySelector('button[aria-label="Increment"]')?.getAttribute('aria-disabled') ?? null,
-      }));
-      expect(shown).toEqual({ notice: 'Quorvel Demo could not load. Reload the page to try again.', button: 'true' });
+      // The notice a moment after the page's own load has ended.
+      await expect
+        .poll(() =>
+          page.evaluate(() => ({
+            notice: document.querySelector('[role="alert"]')?.textContent ?? '',
+            button: document.querySelector('button[aria-label="Increment"]')?.getAttribute('aria-disabled') ?? null,
+          })),
+        )
+        .toEqual({ notice: 'Quorvel Demo could not load. Reload the page to try again.', button: 'true' });
       // One first load and two fresh ones (each fresh load after a check that asks for the page).
       expect(server.requestsFor(/^\/$/)).toBe(5);
     });

@@ -26,6 +26,7 @@ import { maxStarts, retryWaits } from './start-up-bounds';
 const watchdog = window.startUpWatchdog;
 
 let state: AppState = 'starting';
+document.documentElement.setAttribute(appStateAttribute, state);
 function enter(next: AppState): void {
   if (state === next) return;
   state = next;
@@ -129,12 +130,15 @@ async function recover(): Promise<void> {
   if (state !== 'starting' || handingOver) return;
   watchdog.disarm();
   if (carried.starts >= maxStarts) {
+    if (document.readyState !== 'loading') stop();
     showAsNotWorking(noticeTexts.couldNotLoad(document.title));
     return;
   }
-  // Read to its end, the page will not work: turned off at once, before the server is asked, so that it is never
-  // shown, or read out, as working. Still loading, it may yet go live meanwhile.
+  // Read to its end, the page will not work: its load ends here (in this task: Firefox puts its own error page in
+  // place of a page reset, unless the page has stopped it by then), and it is turned off at once, before the server
+  // is asked, so that it is never shown, or read out, as working. Still loading, it may yet go live meanwhile.
   if (document.readyState !== 'loading') {
+    stop();
     enter('restarting');
     turnOffButtons();
   }

@@ -25,9 +25,13 @@ export function showNotice(text: string, role: 'alert' | 'status' = 'alert'): vo
   (document.body ?? document.documentElement).append(notice);
 }
 
-/** Says `text` as the page's last word: its own load (stalled, it may still be open) ends first. */
+/**
+ * Says `text` as the page's last word: its own load, stalled, ends first.
+ * (Only a load still open: Firefox puts its error page in place of a page it
+ * has read to an error, once the page stops it.)
+ */
 export function showFinalNotice(text: string): void {
-  if (document.readyState !== 'complete') stop();
+  if (document.readyState === 'loading') stop();
   clearTimeout(pending);
   document.getElementById(noticeId)?.remove();
   pending = setTimeout(showNotice, settleMilliseconds, text);

@@ -27,8 +27,8 @@ declare global {
   }
 }
 
+// The start-up script marks the page "starting": a page cut off before it has no <body> to style.
 const root = document.documentElement;
-root.setAttribute(appStateAttribute, 'starting' satisfies AppState);
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 let arrived = 0;
@@ -40,10 +40,10 @@ let arrived = 0;
  */
 function fallBack(): void {
   watchdog.disarm();
-  const entry = { ...history.state } as Record<string, { starts?: unknown } | undefined>;
+  const entry = { ...history.state } as Record<string, { starts?: number } | undefined>;
   const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   const carried = navigation?.type === 'reload' ? entry[carriedKey] : undefined;
-  const starts = Number(carried?.starts) || 0;
+  const starts = +(carried?.starts ?? 0) || 0;
   const again = starts < maxStarts && navigator.onLine;
   history.replaceState({ ...entry, [carriedKey]: { ...carried, starts: again ? starts + 1 : 0 } }, '');
   if (again) {
@@ -52,13 +52,13 @@ function fallBack(): void {
   }
   root.setAttribute(appStateAttribute, 'failed' satisfies AppState);
   stop();
-  const text = noticeTexts.couldNotLoad(document.title);
   setTimeout(
-    () =>
+    (text: string) =>
       (document.body ?? root).append(
         Object.assign(document.createElement('p'), { className: noticeClass, role: 'alert', textContent: text }),
       ),
     settleMilliseconds,
+    noticeTexts.couldNotLoad(document.title),
   );
 }
 
@@ -77,8 +77,7 @@ window.startUpWatchdog = watchdog;
 
 // What of the page has arrived, read once a second: text counts as it grows
 // (a long script or style is one text node that grows over many reads), so a
-// slow link that keeps bringing the page never stalls. A page cut off inside
-// the start-up script stalls too: it is read to its end and grows no more.
+// slow link that keeps bringing the page never stalls.
 const reading = setInterval(() => {
   const size = root.innerHTML.length;
   if (size - arrived < stallCharacters) return;
@@ -86,3 +85,7 @@ const reading = setInterval(() => {
   watchdog.arm();
 }, 1_000);
 watchdog.arm();
+
+// Read to its end (or to a network error) without the start-up script: cut off inside it. At once, in this
+// task: Firefox puts its own error page in place of a page reset, unless the page has stopped or left it by then.
+addEventListener('DOMContentLoaded', () => window.pageStart ?? watchdog.onStall());
