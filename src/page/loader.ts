@@ -18,6 +18,7 @@
 import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/model/press-judge';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
 import { showFinalNotice, showNotice } from './notice';
+import { stopLoad } from './stop-load';
 import { noticeTexts } from './page-texts';
 import { carryOver, serverAnswers, startAgain, takeCarriedOver } from './fresh-load';
 import { keepPress } from './kept-presses';
@@ -129,16 +130,16 @@ function waitForServer(attempt = 0): void {
 async function recover(): Promise<void> {
   if (state !== 'starting' || handingOver) return;
   watchdog.disarm();
+  // Read to its end (or to a network error), it has all it will get.
+  const ended = document.readyState !== 'loading';
+  if (ended) stopLoad();
   if (carried.starts >= maxStarts) {
-    if (document.readyState !== 'loading') stop();
     showAsNotWorking(noticeTexts.couldNotLoad(document.title));
     return;
   }
-  // Read to its end, the page will not work: its load ends here (in this task: Firefox puts its own error page in
-  // place of a page reset, unless the page has stopped it by then), and it is turned off at once, before the server
-  // is asked, so that it is never shown, or read out, as working. Still loading, it may yet go live meanwhile.
-  if (document.readyState !== 'loading') {
-    stop();
+  // Read to its end, the page will not work: turned off at once, before the server is asked, so that it is never
+  // shown, or read out, as working. Still loading, it may yet go live meanwhile.
+  if (ended) {
     enter('restarting');
     turnOffButtons();
   }

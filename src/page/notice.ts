@@ -1,3 +1,5 @@
+import { stopLoad } from './stop-load';
+
 const noticeId = 'page-notice';
 /** The notice's look, in loader.css. */
 export const noticeClass = 'page-notice';
@@ -25,13 +27,9 @@ export function showNotice(text: string, role: 'alert' | 'status' = 'alert'): vo
   (document.body ?? document.documentElement).append(notice);
 }
 
-/**
- * Says `text` as the page's last word: its own load, stalled, ends first.
- * (Only a load still open: Firefox puts its error page in place of a page it
- * has read to an error, once the page stops it.)
- */
+/** Says `text` as the page's last word: its own load, stalled, ends first. */
 export function showFinalNotice(text: string): void {
-  if (document.readyState === 'loading') stop();
+  if (document.readyState === 'loading') stopLoad();
   clearTimeout(pending);
   document.getElementById(noticeId)?.remove();
   pending = setTimeout(showNotice, settleMilliseconds, text);
