@@ -261,3 +261,33 @@ test.describe('presses carried over a fresh load', () => {
     expect(await shownCount(page)).toBe('0');
   });
 });
+
+test.describe('offline on a first visit', () => {
+  test('says so, turned off, and once the connection is back starts the app with the presses made before', async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
+    server = await startFaultServer({ path: thePage, fault: 'truncate', times: 1, tail: true });
+    // The connection goes as the page is read: the page finds no server when it first asks.
+    let asked = false;
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        if (route.request().isNavigationRequest() || asked) return route.fallback();
+        asked = true;
+        await context.setOffline(true);
+        return route.abort('internetdisconnected');
+      },
+    );
+    await openAndPressEarly(page, server, 2);
+    await expect(appState(page)).toHaveAttribute('data-app-state', 'failed');
+    await expect(page.getByRole('alert')).toHaveText(noticeTexts.offline(await page.title()));
+    await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await context.setOffline(false);
+    await untilLive(page);
+    await expect.poll(() => shownCount(page)).toBe('2');
+    expect(page.url()).toBe(`${server.origin}/`);
+    forgive(pageProblems, downloadProblems);
+  });
+});
