@@ -7,6 +7,7 @@ import { build, type Plugin, type Rollup } from 'vite';
 import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.ts';
 import { noticeTexts } from '../src/page/page-texts.ts';
 import { updateNoticeTemplateId } from '../src/page/update-notice-template.ts';
+import { checkEarlyPresses } from './early-presses-check.ts';
 import { cutFont } from './font-cut.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
@@ -139,6 +140,7 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           ['The update notice', frame.updateNoticeHtml],
         ])
           if (/\sstyle="/.test(markup)) throw new Error(`${what} has a style attribute, which the page’s policy refuses.`);
+        checkEarlyPresses(frame.html);
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 

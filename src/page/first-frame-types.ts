@@ -10,6 +10,8 @@ export interface AppDeclaration {
   themeClass: string;
   /** The colour of the app bar, and the page's background: the installed app's colours. */
   themeColour: string;
+  /** The colour of text and icons on the app bar's colour. */
+  onThemeColour: string;
   backgroundColour: string;
   /** The design values and the theme's colours, as static CSS. */
   themeCss: string;

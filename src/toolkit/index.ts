@@ -2,6 +2,7 @@ export { Component, State, StatefulComponent, StatelessComponent, type Descripti
 export type { BuildContext } from './model/build-context';
 export { embed } from './model/host';
 export { runApp } from './model/run-app';
+export { pressable } from './model/press-judge';
 export { themeFromSwatch, themeOf, type TextStyle, type Theme } from './material/theme';
 export type { Swatch } from './material/swatch';
 export type { Locale } from './material/locale';
@@ -12,4 +13,7 @@ export { Center } from './material/center';
 export { Column } from './material/column';
 export { Text } from './material/text';
 export { FloatingActionButton } from './material/floating-action-button';
-export { AddIcon } from './material/icons';
+export { TextButton } from './material/text-button';
+export { IconButton } from './material/icon-button';
+export { AddIcon, ArrowBackIcon } from './material/icons';
+export { navigatorOf, type Navigator } from './material/navigator-context';
