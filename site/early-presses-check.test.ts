@@ -3,7 +3,10 @@ import { checkEarlyPresses } from './early-presses-check.ts';
 
 describe('the check that the first frame keeps every early press', () => {
   it.each([
-    ['the layer’s buttons', '<button type="button" data-pressable="increment">+</button><button data-pressable="reset">Reset</button>'],
+    [
+      'the layer’s buttons',
+      '<button type="button" data-pressable="increment">+</button><button data-pressable="reset">Reset</button>',
+    ],
     ['text and a hidden input', '<p>Hello</p><input type="hidden" value="1"><div tabindex="-1">x</div>'],
     ['a link without an address (no control)', '<a name="top">top</a>'],
   ])('passes %s', (_, markup) => {

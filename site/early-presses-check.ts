@@ -3,7 +3,18 @@ import { unescapeMarkup } from './markup.ts';
 
 // What takes presses: elements that are controls by their tag, and any element a role or a tab stop makes one.
 const controlTags = new Set(['button', 'input', 'select', 'textarea', 'summary']);
-const controlRoles = new Set(['button', 'link', 'checkbox', 'switch', 'radio', 'tab', 'menuitem', 'option', 'slider', 'spinbutton']);
+const controlRoles = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'radio',
+  'tab',
+  'menuitem',
+  'option',
+  'slider',
+  'spinbutton',
+]);
 
 interface StartTag {
   tag: string;
@@ -16,7 +27,10 @@ function startTags(markup: string): StartTag[] {
   return [...markup.matchAll(/<([a-zA-Z][\w-]*)((?:\s+[^\s=>]+(?:="[^"]*")?)*)\s*\/?>/g)].map(([whole, tag, attributes]) => ({
     tag: tag.toLowerCase(),
     attributes: new Map(
-      [...attributes.matchAll(/\s+([^\s=>]+)(?:="([^"]*)")?/g)].map(([, name, value]) => [name.toLowerCase(), unescapeMarkup(value ?? '')]),
+      [...attributes.matchAll(/\s+([^\s=>]+)(?:="([^"]*)")?/g)].map(([, name, value]) => [
+        name.toLowerCase(),
+        unescapeMarkup(value ?? ''),
+      ]),
     ),
     markup: whole,
   }));

@@ -12,18 +12,18 @@ import { rootRunBy } from '../toolkit/model/run-app';
 
 export { robotoFiles as fontFiles, robotoFontFaces as fontFaces } from '../toolkit/material/roboto';
 
-/** Renders `root` to markup, with the props of every application root it builds on the way. */
+/** Renders `root` to markup, with the props of every application root drawn on the way. */
 function renderNoting(root: Component): { html: string; roots: MaterialAppProps[] } {
   const roots: MaterialAppProps[] = [];
-  const previous = options.vnode;
-  options.vnode = (vnode: VNode) => {
+  const previous = options.diffed;
+  options.diffed = (vnode: VNode) => {
     if (vnode.type === MaterialApp) roots.push(vnode.props as unknown as MaterialAppProps);
     previous?.(vnode);
   };
   try {
     return { html: renderToString(embed(root)), roots };
   } finally {
-    options.vnode = previous;
+    options.diffed = previous;
   }
 }
 

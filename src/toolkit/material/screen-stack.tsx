@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import type { Component } from '../model/component';
 import { embed } from '../model/host';
 import { HydrateLater } from '../model/hydrate-later';
@@ -27,12 +27,88 @@ function depthIn(state: unknown): number {
 }
 
 /** Moves focus to the screen's heading (its app bar's title), which a screen reader then reads. */
-function focusHeading(route: Route | undefined): void {
-  const heading = route?.element?.querySelector<HTMLElement>('h1');
+function focusHeading(route: Route): void {
+  const heading = route.element?.querySelector<HTMLElement>('h1');
   if (heading === null || heading === undefined) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus();
 }
+
+/** The routes and the platform's history of them, kept in step. */
+class Routes {
+  list: readonly Route[];
+  #nextKey = 1;
+  /** What the last change asks of focus, once it is on screen. */
+  #focus: (() => void) | undefined;
+
+  constructor(private readonly changed: () => void) {
+    this.list = [this.#route(undefined, 0)];
+  }
+
+  get top(): Route {
+    return this.list[this.list.length - 1];
+  }
+
+  #route(screen: Component | undefined, depth: number): Route {
+    return {
+      key: depth === 0 ? 0 : this.#nextKey++,
+      screen,
+      focusBack: depth === 0 ? null : document.activeElement,
+      navigator: {
+        canPop: depth > 0,
+        push: (next) => this.push(next),
+        pop: () => this.pop(),
+      },
+      element: null,
+      entered: depth === 0,
+    };
+  }
+
+  push(screen: Component): void {
+    const depth = this.list.length;
+    this.list = [...this.list, this.#route(screen, depth)];
+    this.#focus = () => focusHeading(this.top);
+    history.pushState({ [depthKey]: depth }, '');
+    this.changed();
+  }
+
+  pop(): void {
+    const top = this.list.length - 1;
+    if (top === 0) return;
+    this.popTo(top - 1);
+    // The entry of the screen that went is left behind, as Back would leave it.
+    if (depthIn(history.state) === top) history.back();
+  }
+
+  popTo(depth: number): void {
+    if (depth >= this.list.length - 1) return;
+    const { focusBack } = this.list[depth + 1];
+    this.list = this.list.slice(0, depth + 1);
+    this.#focus = () => {
+      if (focusBack instanceof HTMLElement && focusBack.isConnected) focusBack.focus();
+      else focusHeading(this.top);
+    };
+    this.changed();
+  }
+
+  /** Follows the platform's Back and Forward. */
+  readonly onPopState = (event: PopStateEvent) => {
+    const depth = depthIn(event.state);
+    const top = this.list.length - 1;
+    if (depth < top) this.popTo(depth);
+    // Forward to a screen that has gone (popped, or shown before a reload): there is none to show.
+    else if (depth > top) history.go(top - depth);
+  };
+
+  /** Once the change is on screen: focus where it asks. */
+  settle(): void {
+    const focus = this.#focus;
+    this.#focus = undefined;
+    focus?.();
+  }
+}
+
+const bump = (generation: number): number => generation + 1;
 
 /**
  * The application root's screens, the home page first. Each pushed screen
@@ -42,78 +118,26 @@ function focusHeading(route: Route | undefined): void {
  * start does.
  */
 export function ScreenStack({ home }: { home: Component }) {
-  const stack = useRef<readonly Route[]>([]);
-  const [, setRoutes] = useState<readonly Route[]>(stack.current);
-  const change = useRef<{ kind: 'push' } | { kind: 'pop'; focusBack: Element | null } | undefined>(undefined);
-  const nextKey = useRef(1);
-
-  const popTo = (depth: number) => {
-    const routes = stack.current;
-    if (depth >= routes.length - 1) return;
-    change.current = { kind: 'pop', focusBack: routes[depth + 1].focusBack };
-    stack.current = routes.slice(0, depth + 1);
-    setRoutes(stack.current);
-  };
-
-  const routeAt = (depth: number, screen: Component | undefined): Route => ({
-    key: depth === 0 ? 0 : nextKey.current++,
-    screen,
-    focusBack: depth === 0 ? null : document.activeElement,
-    navigator: {
-      canPop: depth > 0,
-      push(next) {
-        const routes = stack.current;
-        change.current = { kind: 'push' };
-        stack.current = [...routes, routeAt(routes.length, next)];
-        setRoutes(stack.current);
-        history.pushState({ [depthKey]: routes.length }, '');
-      },
-      pop() {
-        const top = stack.current.length - 1;
-        if (top === 0) return;
-        popTo(top - 1);
-        // The entry of the screen that went is left behind, as Back would leave it.
-        if (depthIn(history.state) === top) history.back();
-      },
-    },
-    element: null,
-    entered: depth === 0,
-  });
-  if (stack.current.length === 0) stack.current = [routeAt(0, undefined)];
+  const [, rerender] = useReducer<number, undefined>(bump, 0);
+  const [routes] = useState(() => new Routes(() => rerender(undefined)));
 
   useEffect(() => {
     // A reload on a later screen starts on the home page: its entry says so from now on.
     if (depthIn(history.state) > 0) history.replaceState({ ...(history.state as object), [depthKey]: 0 }, '');
-    const onPopState = (event: PopStateEvent) => {
-      const depth = depthIn(event.state);
-      const top = stack.current.length - 1;
-      if (depth < top) popTo(depth);
-      // Forward to a screen that has gone (popped, or shown before a reload): there is none to show.
-      else if (depth > top) history.go(top - depth);
-    };
-    addEventListener('popstate', onPopState);
-    return () => removeEventListener('popstate', onPopState);
-  }, []);
+    addEventListener('popstate', routes.onPopState);
+    return () => removeEventListener('popstate', routes.onPopState);
+  }, [routes]);
 
-  useLayoutEffect(() => {
-    const done = change.current;
-    change.current = undefined;
-    const top = stack.current[stack.current.length - 1];
-    if (done?.kind === 'push') focusHeading(top);
-    else if (done?.kind === 'pop') {
-      if (done.focusBack instanceof HTMLElement && done.focusBack.isConnected) done.focusBack.focus();
-      else focusHeading(top);
-    }
-  });
+  useLayoutEffect(() => routes.settle());
 
-  const routes = stack.current;
+  const { list, top } = routes;
   return (
     <>
-      {routes.map((route, depth) => (
+      {list.map((route) => (
         <div
           key={route.key}
           class={route.entered ? 'md-route' : 'md-route md-route-entering'}
-          hidden={depth !== routes.length - 1}
+          hidden={route !== top}
           ref={(element) => void (route.element = element)}
           onAnimationEnd={(event) => {
             if (event.target !== event.currentTarget) return;

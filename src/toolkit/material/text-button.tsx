@@ -17,7 +17,13 @@ export interface TextButtonProps {
 export const TextButton = skippingUnchanged(function TextButton({ children, onPressed }: TextButtonProps) {
   const { ink, onPointerDown } = useInk();
   return (
-    <button type="button" class="md-text-button" {...pressable(children)} onPointerDown={onPointerDown} onClick={() => onPressed()}>
+    <button
+      type="button"
+      class="md-text-button"
+      {...pressable(children)}
+      onPointerDown={onPointerDown}
+      onClick={() => onPressed()}
+    >
       {children}
       {ink}
     </button>
