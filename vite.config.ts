@@ -63,8 +63,9 @@ export default defineConfig({
       // The page's own icon links come from iconLinks (no SVG tab icon).
       pwaAssets: { overrideManifestIcons: true, includeHtmlHeadLinks: false, injectThemeColor: true },
       injectManifest: {
-        // The app's own files, so it starts with no network at all (its fonts are inline in the page).
-        globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
+        // The app's own files, so it starts with no network at all: the page carries its first frame's fonts
+        // inline, and the whole Latin faces draw what later screens show (other scripts come from the network).
+        globPatterns: ['**/*.{html,js,svg,png,ico,txt}', 'assets/roboto-latin-[0-9]*-normal-*.woff2'],
         // A classic script: no import statements left in it.
         rollupFormat: 'iife',
       },

@@ -22,5 +22,7 @@ export interface FirstFrame {
   html: string;
   /** The update notice's markup, for the page's template of it (its message goes in when shown). */
   updateNoticeHtml: string;
+  /** The update notice as it shows, message and all. */
+  updateNoticeShownHtml: string;
   app: AppDeclaration;
 }

@@ -10,7 +10,7 @@ import type { AppDeclaration, FirstFrame } from './first-frame-types';
 import { updateNoticeTexts } from './page-texts';
 import { rootRunBy } from '../toolkit/model/run-app';
 
-export { robotoFiles as fontFiles, robotoFontFaces as fontFaces } from '../toolkit/material/roboto';
+export { robotoFace as fontFace, robotoFaces as fontFaces, robotoFontFaces as fontFaceCss } from '../toolkit/material/roboto';
 
 /** Renders `root` to markup, with the props of every application root drawn on the way. */
 function renderNoting(root: Component): { html: string; roots: MaterialAppProps[] } {
@@ -62,5 +62,6 @@ export function declaredApp(): { html: string; app: AppDeclaration } {
 export function renderFirstFrame(): FirstFrame {
   const { html, app } = declaredApp();
   const updateNoticeHtml = renderToString(<SnackbarMarkup action={updateNoticeTexts.action} />);
-  return { html, updateNoticeHtml, app };
+  const updateNoticeShownHtml = renderToString(<SnackbarMarkup {...updateNoticeTexts} />);
+  return { html, updateNoticeHtml, updateNoticeShownHtml, app };
 }

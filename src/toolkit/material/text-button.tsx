@@ -19,7 +19,7 @@ export const TextButton = skippingUnchanged(function TextButton({ children, onPr
   return (
     <button
       type="button"
-      class="md-text-button"
+      class="md-button-text"
       {...pressable(children)}
       onPointerDown={onPointerDown}
       onClick={() => onPressed()}
