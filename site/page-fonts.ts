@@ -23,7 +23,8 @@ function parseRanges(unicodeRange: string): Ranges {
 }
 
 const hex = (point: number) => point.toString(16).toUpperCase();
-const formatRanges = (ranges: Ranges) => ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(',');
+const formatRanges = (ranges: Ranges) =>
+  ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(',');
 
 /** The characters of `text` as ranges. */
 function rangesOf(text: string): Ranges {

@@ -4,7 +4,13 @@
  * copy of it with no component runtime, and puts the message in its live
  * region, which is drawn empty.
  */
-export function SnackbarMarkup({ action, message }: { action: string; /** As it shows (the build reads its letters). */ message?: string }) {
+export function SnackbarMarkup({
+  action,
+  message,
+}: {
+  action: string;
+  /** As it shows (the build reads its letters). */ message?: string;
+}) {
   return (
     <div class="md-snackbar-placement">
       <div class="md-snackbar">
