@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appHotModules, hotApp } from './site/hot-app.ts';
 import { devPage } from './site/dev-page.ts';
+import { writeColouredIcon } from './site/app-icon.ts';
 import { iconLinks, iconPreset } from './site/icons.ts';
 import { iconOutlines } from './site/icon-outlines.ts';
 import { manifestFor } from './site/manifest.ts';
@@ -57,7 +58,14 @@ export default defineConfig({
           // Vitest reads this config too, and draws no first frame: it has no manifest nor icons to make.
           if (app === undefined) return;
           options.manifest = manifestFor(config.base, app);
-          options.pwaAssets = { ...options.pwaAssets, preset: iconPreset(app.themeColour) };
+          // Every icon from the app's own, in its theme's colours.
+          const icon = writeColouredIcon(config.root, app);
+          options.pwaAssets = {
+            ...options.pwaAssets,
+            preset: iconPreset(app.themeColour),
+            image: icon.file,
+            integration: { ...options.pwaAssets?.integration, publicDir: icon.folder },
+          };
         },
       },
       // The page's own icon links come from iconLinks (no SVG tab icon).
