@@ -1,4 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** The app's icon, drawn with the theme's colour roles as classes (see the file). */
@@ -19,13 +21,18 @@ export function colourIcon(svg: string, colours: Record<(typeof roles)[keyof typ
 
 /**
  * Writes the app's icon in the theme's colours where the icon generator reads
- * it (a folder of the build's own, outside what is served), and returns that
- * folder and the file.
+ * it (a folder of this project's own, outside what is served), and returns
+ * that folder and the file.
  */
 export function writeColouredIcon(root: string, colours: Parameters<typeof colourIcon>[1]): { folder: string; file: string } {
-  const folder = join(root, 'node_modules', '.cache', 'app-icon');
+  const icon = colourIcon(readFileSync(join(root, appIconSource), 'utf8'), colours);
+  // By the project and the icon: builds of other copies, or of other colours, may run at the same time.
+  const key = createHash('sha256').update(root).update(icon).digest('hex').slice(0, 16);
+  const folder = join(tmpdir(), 'quorvel-app-icon', key);
   mkdirSync(folder, { recursive: true });
   const file = join(folder, 'favicon.svg');
-  writeFileSync(file, colourIcon(readFileSync(join(root, appIconSource), 'utf8'), colours));
+  const written = `${file}.${process.pid}`;
+  writeFileSync(written, icon);
+  renameSync(written, file);
   return { folder, file };
 }
