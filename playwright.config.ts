@@ -20,12 +20,11 @@ const builtOnPort = Number(process.env.E2E_BUILT_ON_PORT);
 const mainChecks = [
   'counter',
   'first-frame',
-  'early-presses',
   'accessibility',
   'forced-colours',
   'fonts',
   'engines',
-  'screens',
+  'built-on',
 ].map((name) => `**/${name}.test.ts`);
 
 export default defineConfig<unknown, { app: AppUnderTest }>({
@@ -45,8 +44,8 @@ export default defineConfig<unknown, { app: AppUnderTest }>({
   projects: [
     {
       name: 'shipped',
-      // The second screen is the fixture app's alone.
-      testIgnore: '**/screens.test.ts',
+      // The second control and the second screen are the fixture app's alone.
+      testIgnore: '**/built-on.test.ts',
       use: { baseURL: `http://127.0.0.1:${port}`, app: { name: 'shipped', dist: 'dist' } },
     },
     {
