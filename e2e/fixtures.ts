@@ -1,22 +1,22 @@
-import { test as base, expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
 import { declaredBy, shippedApp, type AppUnderTest, type DeclaredApp } from './app-under-test';
-import { defineScreenProbe } from './screen-probe';
+import { installScreenProbe } from './screen-probe';
 
-/** Makes every page of `context` able to read its screen (e2e/screen-probe.ts). */
-export const installScreenProbe = (context: BrowserContext) => context.addInitScript(defineScreenProbe);
-
-/**
- * Every browser test runs against the app of its project (e2e/app-under-test.ts)
- * and fails if the page logs an error or a warning, throws, or asks for
- * something the server does not have.
- */
-export const test = base.extend<{ pageProblems: string[]; screenProbe: void }, { app: AppUnderTest; declared: DeclaredApp }>({
+/** Every browser test runs against the app of its project (e2e/app-under-test.ts), and knows what it declares. */
+export const appTest = base.extend<object, { app: AppUnderTest; declared: DeclaredApp }>({
   app: [shippedApp, { scope: 'worker', option: true }],
   declared: [async ({ app }, use) => use(declaredBy(app)), { scope: 'worker' }],
+});
+
+/**
+ * A test in Playwright's own Chromium, which fails if the page logs an error
+ * or a warning, throws, or asks for something the server does not have.
+ */
+export const test = appTest.extend<{ pageProblems: string[]; screenProbe: undefined }>({
   screenProbe: [
     async ({ context }, use) => {
       await installScreenProbe(context);
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],

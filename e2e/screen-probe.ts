@@ -1,9 +1,9 @@
+import type { BrowserContext } from '@playwright/test';
+
 /**
  * What a person sees in the main content, read in the page: the count (the
- * one number shown) and the lines of text around it. Installed in every page
- * before its own scripts (`window.screenProbe`), so a test can read the
- * screen from inside a frame callback, and written against what is drawn,
- * not against the markup: an app built another way reads the same.
+ * one number shown) and the lines of text around it. Written against what is
+ * drawn, not against the markup: an app built another way reads the same.
  */
 export interface ScreenProbe {
   /** The number shown in the main content, or a description of what is there instead (none, several). */
@@ -18,8 +18,8 @@ declare global {
   }
 }
 
-/** Defines `window.screenProbe`. Runs in the page: it refers to nothing outside itself. */
-export function defineScreenProbe(): void {
+/** Makes the probe. Runs in the page: it refers to nothing outside itself. */
+function makeScreenProbe(): ScreenProbe {
   // Drawn: laid out with some size, in nothing hidden or clipped to a pixel (a live region for screen readers only).
   const drawn = (element: Element | null): boolean => {
     for (let at = element; at !== null; at = at.parentElement) {
@@ -41,7 +41,7 @@ export function defineScreenProbe(): void {
     }
     return found;
   };
-  window.screenProbe = {
+  return {
     lines,
     count() {
       const numbers = lines().filter((line) => /^\d+$/.test(line));
@@ -49,3 +49,13 @@ export function defineScreenProbe(): void {
     },
   };
 }
+
+/** Makes every page of `context` able to read its screen, from before its own scripts: `window.screenProbe`. */
+export const installScreenProbe = (context: BrowserContext) =>
+  context.addInitScript({ content: `window.screenProbe = (${makeScreenProbe.toString()})();` });
+
+/** A script for any engine's driver: the count the page shows now (the probe's own source, made into a function). */
+export const readShownCount = new Function(`return (${makeScreenProbe.toString()})().count();`) as () => string;
+
+/** Likewise: each line of text the main content shows. */
+export const readScreenLines = new Function(`return (${makeScreenProbe.toString()})().lines();`) as () => string[];
