@@ -8,6 +8,7 @@ import {
   incrementButton,
   openApp,
   reloadApp,
+  screenHeading,
   shownCount,
   test,
   untilControlled,
@@ -60,23 +61,25 @@ async function untilInstalledAskingTwice(page: Page, path: RegExp): Promise<void
 test.describe('the offline worker’s copies', () => {
   test('every copy cut in half: online, the next load is the app, and it counts; the copies are whole again', async ({
     page,
+    declared,
   }) => {
     const served = await serve();
     await openApp(page, served.origin);
     await untilControlled(page);
     expect(await cutEveryCopyInHalf(page)).toBeGreaterThanOrEqual(10);
     await reloadApp(page);
-    await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+    await expect(screenHeading(page)).toHaveText(declared.homeTitle);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
     // Mended in the cache: with no server at all, the app still starts.
-    await expectStartWithoutServer(page, () => served.stop());
+    await expectStartWithoutServer(page, () => served.stop(), declared.homeTitle);
   });
 
   // Only the worker asks for the page by this name (the browser asks for "/").
   for (const fault of ['html-page', 'truncate'] satisfies Fault[]) {
     test(`a bad answer (${fault}) to the worker for the page is never kept: the next visits are the app, offline too`, async ({
       page,
+      declared,
     }) => {
       const path = /^\/index\.html$/;
       const served = await serve({ path, fault, times: 1 });
@@ -84,8 +87,8 @@ test.describe('the offline worker’s copies', () => {
       await openApp(page, served.origin);
       await untilInstalledAskingTwice(page, path);
       await untilControlled(page);
-      await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
-      await expectStartWithoutServer(page, () => served.stop());
+      await expect(screenHeading(page)).toHaveText(declared.homeTitle);
+      await expectStartWithoutServer(page, () => served.stop(), declared.homeTitle);
     });
   }
 });

@@ -6,7 +6,7 @@ export { pressable } from './model/press-judge';
 export { themeFromSwatch, themeOf, type TextStyle, type Theme } from './material/theme';
 export type { Swatch } from './material/swatch';
 export type { Locale } from './material/locale';
-export { MaterialApp } from './material/material-app';
+export { MaterialApp, type MaterialAppProps } from './material/material-app';
 export { Scaffold } from './material/scaffold';
 export { AppBar } from './material/app-bar';
 export { Center } from './material/center';
