@@ -56,7 +56,10 @@ export default defineConfig({
           };
           const app = firstFrame.api?.declared();
           // Vitest reads this config too, and draws no first frame: it has no manifest nor icons to make.
-          if (app === undefined) return;
+          if (app === undefined) {
+            options.pwaAssets = { ...options.pwaAssets, disabled: true };
+            return;
+          }
           options.manifest = manifestFor(config.base, app);
           // Every icon from the app's own, in its theme's colours.
           const icon = writeColouredIcon(config.root, app);
