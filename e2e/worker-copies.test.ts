@@ -1,13 +1,14 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
+  appState,
   expect,
   expectStartWithoutServer,
   incrementButton,
   openApp,
-  reloadApp,
   screenHeading,
   shownCount,
   test,
@@ -50,6 +51,36 @@ const cutEveryCopyInHalf = (page: Page) =>
   });
 
 /**
+ * What the page gets for each file the worker keeps, asked for as the page
+ * would (the worker answers), by path: the SHA-256 of each answer's body.
+ */
+const servedCopies = (page: Page) =>
+  page.evaluate(async () => {
+    const paths = new Set<string>();
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) paths.add(new URL(request.url).pathname);
+    const digests: Record<string, string> = {};
+    for (const path of paths) {
+      const body = await (await fetch(path)).arrayBuffer();
+      digests[path] = [...new Uint8Array(await crypto.subtle.digest('SHA-256', body))]
+        .map((byte) => byte.toString(16).padStart(2, '0'))
+        .join('');
+    }
+    return digests;
+  });
+
+/** The SHA-256 of each file of the build at these paths. */
+const builtFiles = (paths: string[]) =>
+  Object.fromEntries(
+    paths.map((path) => [
+      path,
+      createHash('sha256')
+        .update(readFileSync(join(folder ?? '', path === '/' ? 'index.html' : path)))
+        .digest('hex'),
+    ]),
+  );
+
+/**
  * Waits until the worker has installed, having asked for `path` twice: the
  * bad answer, then the file past the browser's cache.
  */
@@ -63,16 +94,20 @@ test.describe('the offline worker’s copies', () => {
     page,
     declared,
   }) => {
-    const served = await serve();
-    await openApp(page, served.origin);
+    const server = await serve();
+    await openApp(page, server.origin);
     await untilControlled(page);
     expect(await cutEveryCopyInHalf(page)).toBeGreaterThanOrEqual(10);
-    await reloadApp(page);
+    await page.reload();
+    await expect(appState(page)).toHaveAttribute('data-app-state', 'live', { timeout: 10_000 });
+    // What the worker gives the page is each file whole, as built.
+    const served = await servedCopies(page);
+    expect(served).toEqual(builtFiles(Object.keys(served)));
     await expect(screenHeading(page)).toHaveText(declared.homeTitle);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
     // Mended in the cache: with no server at all, the app still starts.
-    await expectStartWithoutServer(page, () => served.stop(), declared.homeTitle);
+    await expectStartWithoutServer(page, () => server.stop(), declared.homeTitle);
   });
 
   // Only the worker asks for the page by this name (the browser asks for "/").
