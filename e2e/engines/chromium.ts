@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { chromiumFlags, findChromium } from '../../test-support/chromium';
-import type { Announcement, ByRole, EngineSession, Key } from './engine';
+import type { Announcement, ByRole, EngineSession, Key, ScreenReaderDesktop } from './engine';
 import { readPageWatch, watchPage } from './page-watch';
 
 interface AXNode {
@@ -41,12 +41,19 @@ const listenEveryMs = 50;
 /**
  * Blink, through Playwright's own protocol: a preload script and the console
  * are both there, so it sees every error and breach from the first byte.
+ * Headless, or shown for a screen reader on its desktop.
  */
-export async function startChromium(): Promise<EngineSession> {
+export async function startChromium({ desktop }: { desktop?: ScreenReaderDesktop } = {}): Promise<EngineSession> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // As root it runs only without its sandbox.
-    args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      ...chromiumFlags,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(desktop === undefined ? [] : ['--force-renderer-accessibility']),
+    ],
+    // Its accessibility bridge starts only when the environment says a screen reader is in use.
+    ...(desktop === undefined ? {} : { headless: false, env: { ...desktop.env, ACCESSIBILITY_ENABLED: '1' } }),
   });
   let context: BrowserContext | undefined;
   let current: Page | undefined;

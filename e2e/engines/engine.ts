@@ -23,6 +23,14 @@ export function markupSelector({ role, name }: ByRole): string {
 
 export type Key = 'Tab' | 'Enter' | 'Space' | 'Escape';
 
+/**
+ * Where a browser runs for a screen reader: shown on its X display, on its
+ * session bus (`env` has both), with its accessibility interface on.
+ */
+export interface ScreenReaderDesktop {
+  env: NodeJS.ProcessEnv;
+}
+
 /** Something a live region said to a screen reader, and when (milliseconds since the epoch). */
 export interface Announcement {
   text: string;
