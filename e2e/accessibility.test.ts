@@ -19,8 +19,8 @@ test.describe('an automated audit (axe) finds nothing', () => {
 
         await incrementButton(page).click();
         await incrementButton(page).click();
-        // In the region: the announcer beside it says the count too, for a few seconds.
-        await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
+        // And while the count's announcement is in its live region, for a few seconds.
+        await expect(page.getByRole('main').locator('[aria-live="polite"]')).toHaveText('2');
         expect(await axeViolations(page)).toEqual([]);
 
         await incrementButton(page).focus();
@@ -42,20 +42,21 @@ test.describe('a screen reader user', () => {
     await expect(page.getByRole('main').getByText('0', { exact: true })).not.toHaveRole('heading');
   });
 
-  test('finds the caption and the count as text in a region the caption names, and hears the count alone once presses settle', async ({
+  test('finds the caption and the count as plain text in the main content, and hears the count alone once presses settle', async ({
     page,
   }) => {
     await openApp(page);
-    const status = page.getByRole('status', { name: caption });
-    await expect(status).toMatchAriaSnapshot(
-      `- status ${JSON.stringify(caption)}:\n  - paragraph: ${JSON.stringify(caption)}\n  - paragraph: "0"`,
-    );
+    const main = page.getByRole('main');
+    // Each once, with no region around them that a name would be read for.
+    await expect(main).toMatchAriaSnapshot(`- paragraph: ${JSON.stringify(caption)}\n- paragraph: "0"`);
+    await expect(main.getByRole('status')).toHaveCount(0);
     await incrementButton(page).focus();
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
-    await expect(status).toHaveText(`${caption}3`);
-    // The region is not re-read: one polite announcement beside it says the count it ended on.
-    await expect(status).toHaveAttribute('aria-live', 'off');
-    await expect(page.getByRole('main').locator('[aria-live="polite"][aria-atomic="true"]')).toHaveText('3');
+    expect(await shownCount(page)).toBe('3');
+    // The count shown is not live: one polite announcement beside it says the count it ended on.
+    const announcer = main.locator('[aria-live="polite"][aria-atomic="true"]');
+    await expect(announcer).toHaveText('3');
+    await expect(main.locator('[aria-live]')).toHaveCount(1);
     await expect(incrementButton(page)).toBeFocused();
   });
 });

@@ -1,4 +1,14 @@
-import { caption, expect, openApp, reloadApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
+import {
+  caption,
+  countShownInPage,
+  expect,
+  openApp,
+  reloadApp,
+  incrementButton,
+  pressAllBeforeOneFrame,
+  shownCount,
+  test,
+} from './fixtures';
 
 const blue700 = 'rgb(25, 118, 210)';
 const white = 'rgb(255, 255, 255)';
@@ -72,19 +82,11 @@ test.describe('pressing the button', () => {
     await openApp(page);
     await expect(incrementButton(page)).toBeVisible();
     // Note what the DOM holds when the frame after the click begins.
-    await page.evaluate((caption) => {
-      window.addEventListener(
-        'click',
-        () =>
-          requestAnimationFrame(() =>
-            document.body.setAttribute(
-              'data-next-frame',
-              (document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim(),
-            ),
-          ),
-        { once: true },
-      );
-    }, caption);
+    await page.evaluate(`window.addEventListener(
+      'click',
+      () => requestAnimationFrame(() => document.body.setAttribute('data-next-frame', ${countShownInPage})),
+      { once: true },
+    )`);
     await incrementButton(page).click();
     await expect(page.locator('body')).toHaveAttribute('data-next-frame', '1');
   });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { pagePolicyOf, securityHeaders } from '../site/security-headers';
 import { startDevServer, type DevServer } from './dev-server';
-import { caption, expect, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
+import { caption, expect, incrementButton, mainTextShown, openApp, shownCount, test, watchPolicyViolations } from './fixtures';
 
 // Each test edits files, so each has a development server on a copy of its own.
 const devTest = test.extend<{ dev: DevServer }>({
@@ -25,7 +25,7 @@ async function openAndPressTwice(page: Page, dev: DevServer): Promise<void> {
   await openApp(page, dev.origin);
   await incrementButton(page).click();
   await incrementButton(page).click();
-  await expect(page.getByRole('status')).toContainText('2');
+  await expect.poll(() => shownCount(page)).toBe('2');
   await page.evaluate(() => Object.assign(window, { beforeTheEdit: true }));
 }
 
@@ -35,7 +35,7 @@ interface EditCase {
   edit: string;
   file: string;
   change: (source: string) => string;
-  /** What the status region shows after the edit, then after one more press. */
+  /** What the main content shows after the edit, then after one more press. */
   shows: [string, string];
 }
 
@@ -78,7 +78,7 @@ const edits: EditCase[] = [
   {
     edit: 'a Material piece of the layer',
     file: 'src/toolkit/material/text.tsx',
-    change: (source) => source.replace('{children}\n    </Element>', '{children.toUpperCase()}\n    </Element>'),
+    change: (source) => source.replace('>{children}</Element>', '>{children.toUpperCase()}</Element>'),
     shows: [`${caption.toUpperCase()}2`, `${caption.toUpperCase()}3`],
   },
   {
@@ -98,9 +98,9 @@ test.describe('an edit saved while the development server runs', () => {
       const updated = page.waitForEvent('console', (message) => message.text().startsWith('[vite] hot updated'));
       dev.edit(file, change);
       await updated;
-      await expect(page.getByRole('status')).toHaveText(shows[0]);
+      await expect.poll(() => mainTextShown(page)).toBe(shows[0]);
       await incrementButton(page).click();
-      await expect(page.getByRole('status')).toHaveText(shows[1]);
+      await expect.poll(() => mainTextShown(page)).toBe(shows[1]);
       expect(await stillTheSamePage(page)).toBe(true);
     });
   }
@@ -126,10 +126,10 @@ test.describe('an edit saved while the development server runs', () => {
           await expect(page.locator('vite-error-overlay')).toContainText(code);
           expect(dev.loggedErrors()).toContain(code);
         }
-        await expect(page.getByRole('status')).toHaveText(`${caption}2`);
+        await expect.poll(() => mainTextShown(page)).toBe(`${caption}2`);
 
         dev.edit(main, (source) => source.replace(broken, breaks).replace(caption, 'Presses so far:'));
-        await expect(page.getByRole('status')).toHaveText('Presses so far:2');
+        await expect.poll(() => mainTextShown(page)).toBe('Presses so far:2');
         await expect(page.locator('vite-error-overlay')).not.toBeAttached();
         expect(await stillTheSamePage(page)).toBe(true);
       },
@@ -166,7 +166,7 @@ test.describe('the development server', () => {
     await incrementButton(page).hover();
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
     for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
-    await expect(page.getByRole('status')).toHaveText(`${caption}3`);
+    await expect.poll(() => mainTextShown(page)).toBe(`${caption}3`);
     expect(await policyViolations()).toEqual([]);
 
     expect(await page.evaluate(async () => (await document.fonts.ready).check('16px Roboto'))).toBe(true);
@@ -175,7 +175,7 @@ test.describe('the development server', () => {
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument');
-    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[role="status"] p' });
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'main p' });
     const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
     expect(fonts.map((font) => font.familyName)).toEqual(['Roboto']);
   });

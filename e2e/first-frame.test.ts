@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { appState, caption, expect, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { appState, caption, expect, incrementButton, countShownInPage, shownCount, test, untilLive } from './fixtures';
 import { startFaultServer, type FaultServer } from './fault-server';
 
 let server: FaultServer | undefined;
@@ -96,15 +96,11 @@ test.describe('with JavaScript turned off', () => {
 test.describe('presses before the app is live', () => {
   test('click, Enter and Space each count once, and all show in the first live frame', async ({ page }) => {
     // Notes the count shown in the first frame after the page goes live.
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.documentElement.dataset.appState !== 'live') return;
-        observer.disconnect();
-        requestAnimationFrame(
-          () => (document.documentElement.dataset.firstLiveFrame = document.querySelector('[role="status"]')?.textContent ?? ''),
-        );
-      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] });
-    });
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      if (document.documentElement.dataset.appState !== 'live') return;
+      observer.disconnect();
+      requestAnimationFrame(() => (document.documentElement.dataset.firstLiveFrame = ${countShownInPage}));
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] })`);
     const { release } = await openPrerenderedPage(page);
     const button = incrementButton(page);
     await button.click();
@@ -116,7 +112,7 @@ test.describe('presses before the app is live', () => {
 
     release();
     await untilLive(page);
-    await expect(appState(page)).toHaveAttribute('data-first-live-frame', `${caption}4`);
+    await expect(appState(page)).toHaveAttribute('data-first-live-frame', '4');
     await button.click();
     expect(await shownCount(page)).toBe('5');
   });
@@ -132,7 +128,7 @@ test.describe('presses before the app is live', () => {
     });
     await page.goto('/');
     await untilLive(page);
-    await expect(page.getByRole('status')).toHaveText(`${caption}1`);
+    await expect.poll(() => shownCount(page)).toBe('1');
   });
 
   test('a press that starts on the button and ends off it, or elsewhere on the page, counts nothing', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { countAmong, textsShown } from './text-shown';
 
 /**
  * Every browser test fails if the page logs an error or a warning, throws, or
@@ -51,29 +52,31 @@ export function incrementButton(page: Page) {
   return page.getByRole('button', { name: 'Increment' });
 }
 
-/** The count as shown: the text that follows the caption in the status region. */
+/** The count as a person sees it: the one number shown in the main content ('' while there is none). */
 export async function shownCount(page: Page): Promise<string> {
-  const body = (await page.getByRole('status').textContent()) ?? '';
-  return body.replace(caption, '').trim();
+  return countAmong(await page.evaluate(textsShown)) ?? '';
 }
+
+/** The main content's text as a person sees it (no text kept for screen readers alone). */
+export async function mainTextShown(page: Page): Promise<string> {
+  return (await page.evaluate(textsShown)).join('');
+}
+
+// The same, as script expressions for the scripts a test puts in the page (the page's policy allows no eval there).
+export const countShownInPage = `((${countAmong.toString()})((${textsShown.toString()})()) ?? '')`;
+export const mainTextShownInPage = `(${textsShown.toString()})().join('')`;
 
 /**
  * Clicks the button `presses` times in one task, so no frame can come between
  * the presses, and reports what the DOM shows when the next frame begins.
  */
 export function pressAllBeforeOneFrame(page: Page, presses: number): Promise<string> {
-  return page.evaluate(
-    ({ presses, caption }) =>
-      new Promise<string>((resolve) => {
-        const button = document.querySelector<HTMLButtonElement>('button[aria-label="Increment"]');
-        if (button === null) throw new Error('no Increment button');
-        for (let i = 0; i < presses; i += 1) button.click();
-        requestAnimationFrame(() =>
-          resolve((document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim()),
-        );
-      }),
-    { presses, caption },
-  );
+  return page.evaluate<string>(`new Promise((resolve) => {
+    const button = document.querySelector('button[aria-label="Increment"]');
+    if (button === null) throw new Error('no Increment button');
+    for (let i = 0; i < ${presses}; i += 1) button.click();
+    requestAnimationFrame(() => resolve(${countShownInPage}));
+  })`);
 }
 
 /**

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { teal } from '@mui/material/colors';
 import { accessibleSwatchColour } from '../src/toolkit/material/contrast';
 import { pagePolicyOf } from '../site/security-headers';
-import { expect, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
+import { expect, incrementButton, mainTextShown, openApp, test, watchPolicyViolations } from './fixtures';
 import { buildRelease, type Release, type ReleaseBuild } from './next-release';
 import type { RealServerName } from '../test-support/real-servers';
 import { deployCopy, type DeployedCopy } from './deployed-copy';
@@ -51,14 +51,13 @@ test.describe('the next release, served with the config copied from the one befo
         await openApp(page, `${deployed.server.origin}/`);
 
         await expect(page.getByRole('banner')).toHaveCSS('background-color', rgb(accessibleSwatchColour(teal).background));
-        const count = page.getByRole('main').getByRole('status');
-        await expect(count).toHaveText(new RegExp(`^${next.caption}\\s*0$`));
+        await expect.poll(() => mainTextShown(page)).toBe(`${next.caption}0`);
         // Unstyled, the round button is a small square.
         const button = await incrementButton(page).boundingBox();
         expect(button?.width).toBeGreaterThanOrEqual(48);
         await expect(incrementButton(page)).toHaveCSS('border-radius', '50%');
         await incrementButton(page).click();
-        await expect(count).toHaveText(new RegExp(`^${next.caption}\\s*1$`));
+        await expect.poll(() => mainTextShown(page)).toBe(`${next.caption}1`);
         expect(await policyViolations()).toEqual([]);
       } finally {
         await deployed?.remove();

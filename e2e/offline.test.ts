@@ -53,10 +53,9 @@ test.describe('a new version', () => {
     });
     expect(waiting).toBe('installed');
 
-    // The open page keeps working on the version it started with (beside the
-    // notice of the new one, a second status region).
+    // The open page keeps working on the version it started with, beside the notice of the new one.
     await incrementButton(page).click();
-    await expect(page.getByRole('main').getByRole('status')).toHaveText(/times:\s*1$/);
+    await expect.poll(() => shownCount(page)).toBe('1');
 
     await page.close();
     const next = await context.newPage();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { appState, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
 import { everyTailFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
 
 // The page's own address: its tail (the app's inline code) meets the fault, its first frame comes whole.
@@ -70,7 +70,7 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
         server = await startFaultServer({ path: thePage, fault, times, tail: true });
         await openAndPressEarly(page, server, 2);
         await untilLive(page);
-        await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
+        await expect.poll(() => shownCount(page)).toBe('2');
         await incrementButton(page).click();
         expect(await shownCount(page)).toBe('3');
         // Seen as the page went (the console seldom loses the last word of a page that reloads at once).

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { caption } from '../fixtures';
+import { countAmong, textsShown } from '../text-shown';
 import type { ByRole, EngineSession } from './engine';
 
 export const increment: ByRole = { role: 'button', name: 'Increment' };
@@ -15,13 +15,9 @@ export async function untilLive(session: EngineSession): Promise<void> {
   await session.evaluate(() => new Promise<null>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(null)))));
 }
 
-/** The count as shown: the text that follows the caption in the page's status region. */
+/** The count as a person sees it: the one number shown in the main content. */
 export async function shownCount(session: EngineSession): Promise<string | undefined> {
-  const texts = await session.shown({ role: 'status' });
-  return texts
-    .find((text) => text.includes(caption))
-    ?.replace(caption, '')
-    .trim();
+  return countAmong(await session.evaluate(textsShown));
 }
 
 /** The element that has keyboard focus, by its accessible label (the button's is its only name source). */

@@ -8,10 +8,12 @@ import { startSessionBus } from './session-bus';
 const install =
   'AT-SPI, the Linux accessibility interface, and Python to read it (Debian/Ubuntu: sudo apt-get install dbus at-spi2-core python3-gi gir1.2-atspi-2.0)';
 
-/** An object as AT-SPI gives it to a screen reader: its name and its text (its children's in their place). */
+/** An object as AT-SPI gives it to a screen reader: its name, its text (its children's in their place), its markup's roles. */
 export interface Accessible {
   name: string;
   text: string;
+  /** The page's own role words for it, e.g. "main" for the landmark of that kind. */
+  roles: string;
 }
 
 export interface AtSpi {

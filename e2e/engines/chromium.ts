@@ -68,13 +68,17 @@ export async function startChromium({ desktop }: { desktop?: ScreenReaderDesktop
   return {
     version: `Chromium ${browser.version()}`,
     async open(url, { untilParsed = true } = {}) {
-      await context?.close();
-      context = await browser.newContext();
-      current = await context.newPage();
+      // Shown to a screen reader, one window all along, as a person has it: Orca (43) takes no
+      // live region of a window opened after another has closed for that of the window it had.
+      if (desktop === undefined || current === undefined) {
+        await context?.close();
+        context = await browser.newContext();
+        current = await context.newPage();
+        current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
+        current.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+        await current.addInitScript(watchPage);
+      }
       errors = [];
-      current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
-      current.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-      await current.addInitScript(watchPage);
       await current.goto(url, { waitUntil: untilParsed ? 'domcontentloaded' : 'commit' });
     },
     async reload() {
@@ -93,7 +97,7 @@ export async function startChromium({ desktop }: { desktop?: ScreenReaderDesktop
       const tree = await accessibilityTree(session);
       await session.detach();
       return tree.nodes
-        .filter((node) => !node.ignored && node.role?.value === role && node.name?.value === name)
+        .filter((node) => !node.ignored && node.role?.value === role && (name === undefined || node.name?.value === name))
         .map((node) => tree.textOf(node));
     },
     async listen() {

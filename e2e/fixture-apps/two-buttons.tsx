@@ -54,9 +54,9 @@ class TwoButtonsState extends State<TwoButtons> {
         body={
           <Center>
             <Column mainAxisAlignment="center">
-              <Column mainAxisAlignment="center" role="status">
+              <Column mainAxisAlignment="center">
                 <Text>You have pushed the button this many times:</Text>
-                <Text>{String(this.count)}</Text>
+                <Text announce>{String(this.count)}</Text>
               </Column>
               <button type="button" onClick={this.reset} {...pressable('reset')}>
                 Reset

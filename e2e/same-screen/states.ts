@@ -2,6 +2,7 @@ import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
 import type { Site } from './builds';
+import { countAmong, textsShown } from '../text-shown';
 
 // Each wait is for what a person would see; the slowest (three failed loads) takes a few seconds.
 const expect = baseExpect.configure({ timeout: 30_000 });
@@ -23,7 +24,7 @@ export const desktop: BrowserContextOptions = { viewport: { width: 1280, height:
 const html = (page: Page) => page.locator('html');
 const incrementButton = (page: Page) => page.getByRole('button', { name: 'Increment' });
 const tooltip = (page: Page) => page.getByRole('tooltip', { name: 'Increment' });
-const count = (page: Page) => page.getByRole('main').getByRole('status');
+const count = async (page: Page) => countAmong(await page.evaluate(textsShown));
 
 async function openLive(page: Page, site: Site): Promise<void> {
   await page.goto(site.url);
@@ -122,7 +123,7 @@ export const states: ScreenState[] = [
       await page.keyboard.press('Tab');
       await expect(incrementButton(page)).toBeFocused();
       for (let press = 0; press < 3; press += 1) await page.keyboard.press('Enter');
-      await expect(count(page)).toHaveText(/times:\s*3$/);
+      await expect.poll(() => count(page)).toBe('3');
       await expect(tooltip(page)).toBeVisible();
     },
   },
