@@ -112,6 +112,43 @@ test.describe('a keyboard user', () => {
   });
 });
 
+test.describe('a keyboard user on a zoomed screen', () => {
+  // A 1280 × 800 screen at each zoom: the page gets that many CSS pixels fewer.
+  for (const zoom of [1, 2, 3, 4, 5]) {
+    test(`at ${zoom * 100} % zoom gets the focus tooltip on screen, covering none of the page's text`, async ({ page }) => {
+      await page.setViewportSize({ width: Math.round(1280 / zoom), height: Math.round(800 / zoom) });
+      await openApp(page);
+      await page.keyboard.press('Tab');
+      const tooltip = page.getByRole('tooltip', { name: 'Increment' });
+      await expect(tooltip).toBeVisible();
+      // Grown to its full size.
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+      const { label, screen, covered } = await tooltip.evaluate((shown) => {
+        const box = shown.getBoundingClientRect();
+        const overlaps = (line: DOMRect) =>
+          line.left < box.right && box.left < line.right && line.top < box.bottom && box.top < line.bottom;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        const texts: string[] = [];
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const holder = node.parentElement;
+          // The tooltip's own text, and any kept for screen readers alone (clipped to a pixel, never seen).
+          if (holder === null || shown.contains(holder) || holder.getBoundingClientRect().width <= 1) continue;
+          range.selectNodeContents(node);
+          if ([...range.getClientRects()].some(overlaps)) texts.push(node.textContent ?? '');
+        }
+        const { clientWidth, clientHeight } = document.documentElement;
+        return { label: box.toJSON() as DOMRect, screen: { width: clientWidth, height: clientHeight }, covered: texts };
+      });
+      expect(covered).toEqual([]);
+      expect(label.left).toBeGreaterThanOrEqual(0);
+      expect(label.top).toBeGreaterThanOrEqual(0);
+      expect(label.right).toBeLessThanOrEqual(screen.width);
+      expect(label.bottom).toBeLessThanOrEqual(screen.height);
+    });
+  }
+});
+
 test.describe('a touch user', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
