@@ -1,6 +1,6 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { axeViolations } from './axe';
-import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
+import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, tabTo, test } from './fixtures';
 
 const viewports = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
@@ -19,6 +19,7 @@ test.describe('an automated audit (axe) finds nothing', () => {
 
         await incrementButton(page).click();
         await incrementButton(page).click();
+        await expect.poll(() => shownCount(page)).toBe('2');
         // And while the count's announcement is in its live region, for a few seconds.
         await expect(page.getByRole('main').locator('[aria-live="polite"]')).toHaveText('2');
         expect(await axeViolations(page)).toEqual([]);
@@ -34,10 +35,10 @@ test.describe('an automated audit (axe) finds nothing', () => {
 });
 
 test.describe('a screen reader user', () => {
-  test('finds a banner with the one heading, the main content, and the button inside it', async ({ page }) => {
+  test('finds a banner with the one heading, the main content, and the button inside it', async ({ page, declared }) => {
     await openApp(page);
     await expect(page.getByRole('heading')).toHaveCount(1);
-    await expect(page.getByRole('banner').getByRole('heading', { level: 1, name: 'Quorvel Demo Home Page' })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('heading', { level: 1, name: declared.homeTitle })).toBeVisible();
     await expect(page.getByRole('main').getByRole('button', { name: 'Increment' })).toBeVisible();
     await expect(page.getByRole('main').getByText('0', { exact: true })).not.toHaveRole('heading');
   });
@@ -47,8 +48,9 @@ test.describe('a screen reader user', () => {
   }) => {
     await openApp(page);
     const main = page.getByRole('main');
+    const shown = (await (await caption(page)).textContent()) ?? '';
     // Each once, with no region around them that a name would be read for.
-    await expect(main).toMatchAriaSnapshot(`- paragraph: ${JSON.stringify(caption)}\n- paragraph: "0"`);
+    await expect(main).toMatchAriaSnapshot(`- paragraph: ${JSON.stringify(shown)}\n- paragraph: "0"`);
     await expect(main.getByRole('status')).toHaveCount(0);
     await incrementButton(page).focus();
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
@@ -64,8 +66,7 @@ test.describe('a screen reader user', () => {
 test.describe('a keyboard user', () => {
   test('reaches the button with Tab; Enter and Space each add exactly one', async ({ page }) => {
     await openApp(page);
-    await page.keyboard.press('Tab');
-    await expect(incrementButton(page)).toBeFocused();
+    await tabTo(page, incrementButton(page));
     await page.keyboard.press('Enter');
     expect(await shownCount(page)).toBe('1');
     await page.keyboard.press('Space');
@@ -98,7 +99,7 @@ test.describe('a keyboard user', () => {
 
   test('gets the tooltip on focus; it stays while hovered and Escape dismisses it', async ({ page }) => {
     await openApp(page);
-    await page.keyboard.press('Tab');
+    await tabTo(page, incrementButton(page));
     const tooltip = page.getByRole('tooltip', { name: 'Increment' });
     await expect(tooltip).toBeVisible();
 
@@ -118,7 +119,7 @@ test.describe('a keyboard user on a zoomed screen', () => {
     test(`at ${zoom * 100} % zoom gets the focus tooltip on screen, covering none of the page's text`, async ({ page }) => {
       await page.setViewportSize({ width: Math.round(1280 / zoom), height: Math.round(800 / zoom) });
       await openApp(page);
-      await page.keyboard.press('Tab');
+      await tabTo(page, incrementButton(page));
       const tooltip = page.getByRole('tooltip', { name: 'Increment' });
       await expect(tooltip).toBeVisible();
       // Grown to its full size.
@@ -228,8 +229,8 @@ test.describe('on a phone', () => {
       expect(overflow).toBe(0);
       const parts = [
         page.getByRole('heading', { level: 1 }),
-        page.getByText(caption),
-        page.getByText('12', { exact: true }),
+        await caption(page),
+        page.getByRole('main').getByText('12', { exact: true }),
         incrementButton(page),
       ];
       const boxes = await Promise.all(parts.map((part) => part.boundingBox()));

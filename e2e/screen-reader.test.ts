@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { startAppServer, type AppServer } from './engines/app-server';
-import { shownCount, untilLive } from './engines/app-page';
+import { focusedLabel, shownCaption, shownCount, untilLive } from './engines/app-page';
 import { startScreenReader, type ScreenReader, type ScreenReaderEngine } from './engines/orca';
-import { caption } from './fixtures';
+import { appTest as test } from './fixtures';
 
 // What a person hears, from Orca's own record: Chromium and Firefox, whose Orca
 // support presents web content. (WebKitGTK's presents no live region; what it
@@ -17,9 +17,11 @@ for (const engine of engines) {
     test.describe.configure({ mode: 'default', timeout: 60_000 });
     let reader: ScreenReader | undefined;
     const servers: AppServer[] = [];
+    let dist = '';
 
-    test.beforeAll(async () => {
+    test.beforeAll(async ({ app }) => {
       test.setTimeout(60_000);
+      dist = app.dist;
       reader = await startScreenReader(engine);
     });
     test.afterAll(async () => {
@@ -43,7 +45,7 @@ for (const engine of engines) {
     /** Opens the app and waits until it is live and Orca has read it through, as it does on load. */
     const openApp = async () => {
       const screenReader = listener();
-      const served = await startAppServer();
+      const served = await startAppServer({ dist });
       servers.push(served);
       const load = screenReader.listen();
       await screenReader.browser.open(served.url);
@@ -53,15 +55,20 @@ for (const engine of engines) {
       return load.utterances();
     };
 
-    /** Opens the app and moves the keyboard focus to the button, as a person would, with Tab. */
+    /** Opens the app and moves the keyboard focus to the button, as a person would, with Tab; what the last Tab brought. */
     const focusButton = async () => {
       const screenReader = listener();
+      const { browser } = screenReader;
       await openApp();
-      const tab = screenReader.listen();
-      await screenReader.keys(['Tab']);
-      await tab.waitFor(new RegExp(`^${buttonName}\\b`));
-      await screenReader.quiet();
-      return tab.utterances();
+      for (let stop = 0; stop < 20; stop += 1) {
+        const tab = screenReader.listen();
+        await screenReader.keys(['Tab']);
+        await screenReader.quiet();
+        if ((await focusedLabel(browser)) !== buttonName) continue;
+        await tab.waitFor(new RegExp(`^${buttonName}\\b`));
+        return tab.utterances();
+      }
+      throw new Error(`Tab did not reach ${buttonName}.`);
     };
 
     /** Presses `keys`, waits until Orca says `count` and then nothing more for a while; what it said meanwhile. */
@@ -75,16 +82,27 @@ for (const engine of engines) {
       return press.utterances();
     };
 
-    test(`${engine}: on load, the page is read once, plainly: the title, the caption, the count, the button`, async () => {
+    test(`${engine}: on load, the page is read once, plainly: the title, the caption, the count, the button`, async ({
+      declared,
+    }) => {
       const heard = await openApp();
-      const title = (await listener().browser.evaluate(() => document.querySelector('h1')?.textContent)) ?? '';
-      const page = [title, caption, '0', buttonName];
-      expect(heard).toContain(title);
-      const fromTitle = heard.slice(heard.indexOf(title));
+      const { browser } = listener();
+      const page = [declared.homeTitle, await shownCaption(browser), '0', buttonName];
+      // The names of any other controls (an app built on this one may have some).
+      const others = (
+        await browser.evaluate(() =>
+          [...document.querySelectorAll('button, [role="button"]')].map(
+            (control) => control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '',
+          ),
+        )
+      ).filter((name) => name !== buttonName);
+      expect(heard).toContain(declared.homeTitle);
+      const fromTitle = heard.slice(heard.indexOf(declared.homeTitle));
       // Each of the page's words once, in order.
       expect(fromTitle.filter((said) => page.includes(said))).toEqual(page);
-      // Between them, only Orca's words for what the page holds: a heading, its banner and main content, a button.
-      for (const said of fromTitle.filter((words) => !page.includes(words))) expect(said).toMatch(/heading|banner|main|button/);
+      // Between them, only other controls' names and Orca's words for what the page holds: a heading, its banner and main content, buttons.
+      for (const said of fromTitle.filter((words) => !page.includes(words) && !others.includes(words)))
+        expect(said).toMatch(/heading|banner|main|button/);
     });
 
     test(`${engine}: Tab reaches the button, heard as its name and role, once`, async () => {

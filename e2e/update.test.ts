@@ -16,7 +16,7 @@ import {
   untilLive,
   watchPolicyViolations,
 } from './fixtures';
-import { countAmong, textsShown } from './text-shown';
+import { readShownCount } from './screen-probe';
 import { servedBuildForTheseTests } from './served-build';
 
 const devices = [
@@ -170,7 +170,7 @@ const tabState = async (tab: PuppeteerPage) => ({
     ),
     sameDocument: 'beforeTheDeploy' in window,
   }))),
-  count: countAmong(await tab.evaluate(textsShown)),
+  count: await tab.evaluate(readShownCount),
 });
 
 async function openTab(tab: PuppeteerPage, url: string, presses: number) {

@@ -2,7 +2,7 @@ import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
 import type { Site } from './builds';
-import { countAmong, textsShown } from '../text-shown';
+import { readShownCount } from '../screen-probe';
 
 // Each wait is for what a person would see; the slowest (three failed loads) takes a few seconds.
 const expect = baseExpect.configure({ timeout: 30_000 });
@@ -24,7 +24,7 @@ export const desktop: BrowserContextOptions = { viewport: { width: 1280, height:
 const html = (page: Page) => page.locator('html');
 const incrementButton = (page: Page) => page.getByRole('button', { name: 'Increment' });
 const tooltip = (page: Page) => page.getByRole('tooltip', { name: 'Increment' });
-const count = async (page: Page) => countAmong(await page.evaluate(textsShown));
+const count = (page: Page) => page.evaluate(readShownCount);
 
 async function openLive(page: Page, site: Site): Promise<void> {
   await page.goto(site.url);
