@@ -88,7 +88,7 @@ for (const engine of engines) {
       const heard = await openApp();
       const { browser } = listener();
       const page = [declared.homeTitle, await shownCaption(browser), '0', buttonName];
-      // The names of any other controls (an app built on this one may have some).
+      // The names of any other controls (an app built on this one may have some), read as shown: in capitals on a text button.
       const others = (
         await browser.evaluate(() =>
           [...document.querySelectorAll('button, [role="button"]')].map(
@@ -101,7 +101,8 @@ for (const engine of engines) {
       // Each of the page's words once, in order.
       expect(fromTitle.filter((said) => page.includes(said))).toEqual(page);
       // Between them, only other controls' names and Orca's words for what the page holds: a heading, its banner and main content, buttons.
-      for (const said of fromTitle.filter((words) => !page.includes(words) && !others.includes(words)))
+      const another = (words: string) => others.some((name) => name.toLowerCase() === words.toLowerCase());
+      for (const said of fromTitle.filter((words) => !page.includes(words) && !another(words)))
         expect(said).toMatch(/heading|banner|main|button/);
     });
 
