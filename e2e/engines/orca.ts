@@ -87,7 +87,8 @@ function pythonOf(program: string): string {
   if (shebang === null) throw new Error(`${program} is not a Python script; set ORCA_PYTHON_PATH to run it.`);
   const [, interpreter = '', argument] = shebang;
   // "#!/usr/bin/env python3"
-  if (interpreter.endsWith('/env') && argument !== undefined) return findExecutable({ variable: '', names: [argument], install });
+  if (interpreter.endsWith('/env') && argument !== undefined)
+    return findExecutable({ variable: 'ORCA_PYTHON_PATH', names: [argument], install });
   return interpreter;
 }
 
