@@ -2,7 +2,6 @@ import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
 import type { Site } from './builds';
-import { readShownCount } from '../screen-probe';
 
 // Each wait is for what a person would see; the slowest (three failed loads) takes a few seconds.
 const expect = baseExpect.configure({ timeout: 30_000 });
@@ -24,7 +23,16 @@ export const desktop: BrowserContextOptions = { viewport: { width: 1280, height:
 const html = (page: Page) => page.locator('html');
 const incrementButton = (page: Page) => page.getByRole('button', { name: 'Increment' });
 const tooltip = (page: Page) => page.getByRole('tooltip', { name: 'Increment' });
-const count = (page: Page) => page.evaluate(readShownCount);
+// The number the main content shows, read inline: this runs under tsx, whose helper for function
+// names is not in the page, so no named function may travel there (as the screen probe's would).
+const count = (page: Page) =>
+  page.getByRole('main').evaluate((main) =>
+    [...main.querySelectorAll('*')]
+      .filter((element) => element.children.length === 0 && element.getBoundingClientRect().width > 1)
+      .map((element) => element.textContent?.trim() ?? '')
+      .filter((text) => /^\d+$/.test(text))
+      .join(' '),
+  );
 
 async function openLive(page: Page, site: Site): Promise<void> {
   await page.goto(site.url);
