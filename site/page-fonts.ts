@@ -75,6 +75,14 @@ function packageFiles(weights: readonly number[]): PackageFile[] {
   });
 }
 
+/**
+ * The letters FreeType's auto-hinter measures a Latin font by (its blue
+ * zones: capital and small tops and bottoms, ascenders, descenders; "o" for
+ * stem widths). Linux and Android draw a font that carries no hinting of its
+ * own so: a cut measured by other letters draws its text a pixel apart.
+ */
+const autoHinterLetters = 'THEZOCQSLUfijkdbhuvxzoescnrpqgjy';
+
 /** A font file the build writes beside the page, by a name that changes with its bytes. */
 export interface FontFile {
   fileName: string;
@@ -110,11 +118,14 @@ export function pageFonts(faces: readonly PageFace[], faceCss: FaceCss, base: st
     weights: faces.map(({ weight }) => weight),
     files: beyond.map(({ fileName, source }) => ({ fileName, source })),
     async css(glyphs) {
+      // Each face is measured by the same letters: those of the auto-hinter's that the page draws in any weight.
+      const drawn = [...glyphs.values()].join('');
+      const measuredBy = [...autoHinterLetters].filter((letter) => drawn.includes(letter)).join('');
       const inline: string[] = [];
       for (const { weight, bytes } of faces) {
         const text = glyphs.get(weight);
         if (text === undefined) throw new Error(`No glyphs are given for the face of weight ${weight}.`);
-        inline.push(faceCss(weight, await cutFont(bytes, text), formatRanges(rangesOf(text))));
+        inline.push(faceCss(weight, await cutFont(bytes, text + measuredBy), formatRanges(rangesOf(text))));
       }
       const rest = beyond.flatMap(({ weight, fileName, unicodeRange }) => {
         const ranges = without(unicodeRange, rangesOf(glyphs.get(weight) ?? ''));
