@@ -1,10 +1,10 @@
-import type { ComponentChildren } from 'preact';
+import type { Description } from '../model/component';
 import './layout.css';
 
 export type MainAxisAlignment = 'start' | 'center' | 'end';
 
 export interface ColumnProps {
-  children: ComponentChildren;
+  children: Description;
   mainAxisAlignment?: MainAxisAlignment;
 }
 
