@@ -10,6 +10,7 @@ import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript, terserOptions } from './site/inline-loader.ts';
 import { checkPagePolicy } from './site/policy-check.ts';
+import { precompress } from './site/precompress.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
@@ -72,6 +73,8 @@ export default defineConfig({
     // After the worker is written: the entries it lists itself get their hashes too.
     hashLateEntries(),
     checkPagePolicy(),
+    // Last: the copies are of the files as every other step left them.
+    precompress(),
   ],
   build: {
     // The app's entry is inline in the page (site/inline-loader.ts); its one lazy chunk needs no hint.
