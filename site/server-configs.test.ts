@@ -49,7 +49,7 @@ describe.each(['/', '/apps/counter/'])('the configs for the base %s', (base) => 
     for (const [extension, { type }] of Object.entries(fileTypes)) {
       const [name] = type.split(';');
       expect(nginx).toMatch(new RegExp(`^ {8}${name.replace(/[+.]/g, '\\$&')} [^;]*\\b${extension.slice(1)}\\b`, 'm'));
-      if (type.includes('charset')) expect(nginx).toMatch(new RegExp(`charset_types [^;]*${name}`));
+      if (type.includes('charset') && name !== 'text/html') expect(nginx).toMatch(new RegExp(`charset_types [^;]*${name}`));
       expect(caddy).toMatch(
         new RegExp(
           `@type(\\d+) path [^\\n]*\\*\\${extension}\\b[^]*header @type\\1 Content-Type "${type.replace(/[+.]/g, '\\$&')}"`,
@@ -67,7 +67,7 @@ describe.each(['/', '/apps/counter/'])('the configs for the base %s', (base) => 
     expect(caddy).toContain('header Content-Type application/manifest+json*');
     expect(nginx).toMatch(/^ {4}# add_header Strict-Transport-Security "max-age=\d{8,}" always;$/m);
     expect(nginx).toMatch(/^# server \{\n# {5}listen 80;\n[^]*# {5}return 301 https:\/\/\$host\$request_uri;\n# \}$/m);
-    expect(nginx).toContain('ssl_buffer_size 4k;');
+    expect(nginx).toContain('ssl_buffer_size 1400;');
     expect(caddy).toMatch(/^\t\t# Strict-Transport-Security "max-age=\d{8,}"$/m);
     // Each has the two lines a deployer changes exactly once.
     expect(nginx.match(/^ {4}(listen|root) /gm)).toHaveLength(2);

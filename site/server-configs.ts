@@ -166,9 +166,9 @@ server {
     ssl_protocols TLSv1.2 TLSv1.3;
     ssl_session_cache shared:app_tls:1m;
     ssl_session_timeout 1d;
-    # Records of 4 kB, not 16: the browser reads the page as each arrives, instead of
-    # waiting for 16 kB of it, and the first ones fit the first round trip.
-    ssl_buffer_size 4k;
+    # Records that fit a packet each, not 16 kB: the browser reads the page as each packet
+    # arrives, and the first round trip's packets carry the most of it (see ${steps}).
+    ssl_buffer_size 1400;
 
     # The build's types only, each with its charset where it is text: as npm start and Caddy send them.
     types {
@@ -176,7 +176,10 @@ ${[...extensionsByType()].map(([type, extensions]) => `        ${type.split(';')
     }
     default_type application/octet-stream;
     charset utf-8;
-    charset_types ${typesWithCharset().join(' ')};
+    # (text/html always, and nginx warns when it is listed)
+    charset_types ${typesWithCharset()
+      .filter((type) => type !== 'text/html')
+      .join(' ')};
 
     # The build's compressed copies, made at the highest levels (index.html.gz, index.html.br).
     gzip_static on;
