@@ -6,6 +6,7 @@ import { appHotModules, hotApp } from './site/hot-app.ts';
 import { devPage } from './site/dev-page.ts';
 import { iconLinks, iconPreset } from './site/icons.ts';
 import { iconOutlines } from './site/icon-outlines.ts';
+import { licenceNotices } from './site/licence-notices.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript, terserOptions } from './site/inline-loader.ts';
@@ -19,6 +20,8 @@ import { hashLateEntries, withIntegrity } from './site/precache-integrity.ts';
 
 // The first frame, and what the app's root declares: its name, language and colours.
 const firstFrame = prerenderFirstFrame();
+// The licences of what the app ships; the page's fonts come from these packages.
+const notices = licenceNotices({ fontPackages: ['@fontsource/roboto'] });
 
 export default defineConfig({
   plugins: [
@@ -35,6 +38,7 @@ export default defineConfig({
     noPreloadHelper(),
     devPage(),
     staticHostHeaders(),
+    notices.app,
     iconLinks(),
     serverConfigs(),
     VitePWA({
@@ -68,6 +72,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
         // A classic script: no import statements left in it.
         rollupFormat: 'iife',
+        // The notices, with the worker's own packages, written before the worker's file list is made.
+        buildPlugins: { vite: [notices.worker] },
       },
     }),
     // After the worker is written: the entries it lists itself get their hashes too.
