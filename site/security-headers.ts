@@ -91,6 +91,13 @@ export function securityHeaders(pagePolicy?: string): Record<string, string> {
   };
 }
 
+/**
+ * Strict-Transport-Security as the server configs carry it, ready to turn on
+ * once every page of the name is served over HTTPS: browsers then refuse
+ * plain HTTP for that name for two years.
+ */
+export const strictTransportSecurity = 'max-age=63072000';
+
 /** The policy a built page carries in its <meta> tag. */
 export function pagePolicyOf(html: string): string | undefined {
   const match = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);

@@ -65,7 +65,10 @@ describe.each(['/', '/apps/counter/'])('the configs for the base %s', (base) => 
     expect(nginx).toMatch(/gzip_types [^;]*application\/manifest\+json/);
     expect(nginx).not.toMatch(/gzip_types [^;]*image\/png/);
     expect(caddy).toContain('header Content-Type application/manifest+json*');
-    expect(nginx).toMatch(/^ {4}# add_header Strict-Transport-Security "max-age=\d{8,}" always;$/m);
+    expect(nginx).toMatch(/^ {4}# add_header Strict-Transport-Security \$app_strict_transport_security always;$/m);
+    expect(nginx).toMatch(
+      /^map \$status \$app_strict_transport_security \{\n {4}volatile;\n {4}416 "";\n {4}default "max-age=\d{8,}";/m,
+    );
     expect(nginx).toMatch(/^# server \{\n# {5}listen 80;\n[^]*# {5}return 301 https:\/\/\$host\$request_uri;\n# \}$/m);
     expect(nginx).toContain('ssl_buffer_size 1400;');
     expect(caddy).toMatch(/^\t\t# Strict-Transport-Security "max-age=\d{8,}"$/m);

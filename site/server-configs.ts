@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { clientBounds, seconds } from './client-bounds.ts';
 import { copySuffixes } from './compression.ts';
 import { compressedTypes, fileTypes } from './file-types.ts';
+import { strictTransportSecurity } from './security-headers.ts';
 import { hostRules, type HeaderRule, type HostRules } from './static-host-headers.ts';
 
 /** Where a deployer puts the site, until they say otherwise. */
@@ -63,8 +64,8 @@ export function nginxMainContext(): string {
 #
 # Slow clients are let go in seconds (the server block's timeouts), but until
 # then each holds one connection: a worker answers no one once it holds
-# worker_connections of them. With these, each worker holds 16,384 at about
-# 8 MB of its memory, and opens the files for them (one each, and a few of its own).
+# worker_connections of them. With these, each worker holds 16,384, for some
+# 6 MB more of its memory than 768 take, and may open the files for them.
 worker_rlimit_nofile 40000;
 events {
     worker_connections 16384;
@@ -128,7 +129,7 @@ ${cacheHeaders
 # The security headers, one variable each. nginx adds a server's headers again when it
 # turns an answer into a 416 (a range past the end); by then that answer carries them,
 # so the second time they are empty, and not sent twice.
-${Object.entries(everywhere)
+${Object.entries({ ...everywhere, 'Strict-Transport-Security': strictTransportSecurity })
   .map(
     ([name, value]) => `map $status ${variable(name)} {
     volatile;
@@ -208,7 +209,7 @@ ${Object.keys(everywhere)
   .join('\n')}
     add_header Vary $app_vary;
     # HTTPS, once every page of this name is served over it (see ${steps}):
-    # add_header Strict-Transport-Security "max-age=63072000" always;
+    # add_header Strict-Transport-Security ${variable('Strict-Transport-Security')} always;
 
     # GET and HEAD only: the site is files (nginx refuses TRACE before this, with the map's Allow).
     if ($app_allow) {
@@ -315,7 +316,7 @@ ${Object.entries(everywhere)
   .map(([name, value]) => `\t\t${name} ${quoted(value)}`)
   .join('\n')}
 \t\t# Once every page of this name is served over HTTPS (see ${steps}):
-\t\t# Strict-Transport-Security "max-age=63072000"
+\t\t# Strict-Transport-Security ${quoted(strictTransportSecurity)}
 \t}
 \t# Its name says nothing a visitor needs. (A deletion waits for the answer to be written,
 \t# and would hold back the headers above with it: on its own.)
