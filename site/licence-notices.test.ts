@@ -82,7 +82,10 @@ describe('the notices of a build', () => {
     const hook = <T>(value: unknown) => (typeof value === 'function' ? value : (value as { handler: T }).handler) as T;
     hook<() => void>(app.buildStart).call({});
     hook<(code: string, chunk: Rollup.RenderedChunk) => void>(app.renderChunk).call({}, '', chunk(appModules));
-    const bundle = { 'index.html': { type: 'asset', source: await page() } };
+    const bundle = {
+      'index.html': { type: 'asset', fileName: 'index.html', originalFileNames: [], source: await page() },
+      'assets/roboto.woff2': { type: 'asset', fileName: 'assets/roboto.woff2', originalFileNames: [], source: roboto },
+    };
     await hook<(options: unknown, bundle: unknown) => Promise<void>>(app.generateBundle).call({}, {}, bundle);
     let written = '';
     const emitFile = ({ source }: { source: string }) => (written = source);
@@ -91,14 +94,16 @@ describe('the notices of a build', () => {
     return written;
   }
 
-  it('names the packages of the script and the font packages the page’s fonts come from', async () => {
+  it('names the packages of the script and the font packages the fonts come from, in the page and beside it', async () => {
     const lib = fixturePackage('some-lib', { LICENSE: 'Some licence.' });
     const written = await build(['@fontsource/roboto'], [join(lib, 'index.js')]);
     expect(written).toContain("some-lib 1.2.3 (MIT), in the app's script");
-    expect(written).toMatch(/@fontsource\/roboto [\d.]+ \(OFL-1\.1\), in the page's fonts\n-+\n[^]*SIL Open Font License/);
+    expect(written).toMatch(
+      /@fontsource\/roboto [\d.]+ \(OFL-1\.1\), in the app's font files and the page's fonts\n-+\n[^]*SIL Open Font License/,
+    );
   });
 
-  it('stops the build when the page carries a font from none of the packages it was given', async () => {
-    await expect(build([], [])).rejects.toThrow(/The page carries Roboto Regular, from none of the font packages/);
+  it('stops the build when it ships a font from none of the packages it was given', async () => {
+    await expect(build([], [])).rejects.toThrow(/The build ships Roboto Regular, from none of the font packages/);
   });
 });

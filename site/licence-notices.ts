@@ -131,9 +131,22 @@ export function licenceNotices({ fontPackages }: { fontPackages: string[] }): { 
       generateBundle: {
         order: 'post',
         async handler(_options, bundle) {
+          // Files the build copies out of packages as they are, by their original names.
+          for (const asset of Object.values(bundle))
+            if (asset.type === 'asset')
+              for (const original of asset.originalFileNames) {
+                const folder = packageFolder(original);
+                if (folder !== undefined) ship(folder, "the app's files");
+              }
           const page = bundle['index.html'];
-          if (page?.type !== 'asset') return;
-          const fonts = inlineFonts(String(page.source));
+          const fonts = [
+            ...(page?.type === 'asset'
+              ? inlineFonts(String(page.source)).map((font) => ({ font, where: "the page's fonts" }))
+              : []),
+            ...Object.values(bundle)
+              .filter((asset) => asset.type === 'asset' && /\.woff2?$/.test(asset.fileName))
+              .map((asset) => ({ font: Buffer.from((asset as Rollup.OutputAsset).source), where: "the app's font files" })),
+          ];
           if (fonts.length === 0) return;
           const require = createRequire(join(root, 'package.json'));
           const byCopyright = new Map<string, string>();
@@ -141,14 +154,14 @@ export function licenceNotices({ fontPackages }: { fontPackages: string[] }): { 
             const folder = dirname(require.resolve(`${name}/package.json`));
             for (const copyright of await copyrightsIn(folder)) byCopyright.set(copyright, folder);
           }
-          for (const font of fonts) {
+          for (const { font, where } of fonts) {
             const names = await nameRecords(font);
             const folder = byCopyright.get(names.get(0) ?? '');
             if (folder === undefined)
               throw new Error(
-                `The page carries ${names.get(4) ?? 'a font without a name'}, from none of the font packages the licence notices are given (${fontPackages.join(', ')}): name its package in vite.config.ts.`,
+                `The build ships ${names.get(4) ?? 'a font without a name'}, from none of the font packages the licence notices are given (${fontPackages.join(', ')}): name its package in vite.config.ts.`,
               );
-            ship(folder, "the page's fonts");
+            ship(folder, where);
           }
         },
       },
