@@ -66,6 +66,7 @@ function designValues(theme: MuiTheme): Record<string, string | number> {
     shapeRadius: `${shape.borderRadius}px`,
     zFab: zIndex.fab,
     zSnackbar: zIndex.snackbar,
+    zTooltip: zIndex.tooltip,
   };
 }
 
