@@ -4,12 +4,15 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appHotModules, hotApp } from './site/hot-app.ts';
 import { devPage } from './site/dev-page.ts';
+import { writeColouredIcon } from './site/app-icon.ts';
 import { iconLinks, iconPreset } from './site/icons.ts';
 import { iconOutlines } from './site/icon-outlines.ts';
+import { licenceNotices } from './site/licence-notices.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript, terserOptions } from './site/inline-loader.ts';
 import { checkPagePolicy } from './site/policy-check.ts';
+import { precompress } from './site/precompress.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
@@ -18,6 +21,8 @@ import { hashLateEntries, withIntegrity } from './site/precache-integrity.ts';
 
 // The first frame, and what the app's root declares: its name, language and colours.
 const firstFrame = prerenderFirstFrame();
+// The licences of what the app ships; the page's fonts come from these packages.
+const notices = licenceNotices({ fontPackages: ['@fontsource/roboto'] });
 
 export default defineConfig({
   plugins: [
@@ -34,6 +39,7 @@ export default defineConfig({
     noPreloadHelper(),
     devPage(),
     staticHostHeaders(),
+    notices.app,
     iconLinks(),
     serverConfigs(),
     VitePWA({
@@ -55,23 +61,38 @@ export default defineConfig({
           };
           const app = firstFrame.api?.declared();
           // Vitest reads this config too, and draws no first frame: it has no manifest nor icons to make.
-          if (app === undefined) return;
+          if (app === undefined) {
+            options.pwaAssets = { ...options.pwaAssets, disabled: true };
+            return;
+          }
           options.manifest = manifestFor(config.base, app);
-          options.pwaAssets = { ...options.pwaAssets, preset: iconPreset(app.themeColour) };
+          // Every icon from the app's own, in its theme's colours.
+          const icon = writeColouredIcon(config.root, app);
+          options.pwaAssets = {
+            ...options.pwaAssets,
+            preset: iconPreset(app.themeColour),
+            image: icon.file,
+            integration: { ...options.pwaAssets?.integration, publicDir: icon.folder },
+          };
         },
       },
       // The page's own icon links come from iconLinks (no SVG tab icon).
       pwaAssets: { overrideManifestIcons: true, includeHtmlHeadLinks: false, injectThemeColor: true },
       injectManifest: {
-        // The app's own files, so it starts with no network at all (its fonts are inline in the page).
-        globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
+        // The app's own files, so it starts with no network at all: the page carries its first frame's fonts
+        // inline, and the whole Latin faces draw what later screens show (other scripts come from the network).
+        globPatterns: ['**/*.{html,js,svg,png,ico,txt}', 'assets/roboto-latin-[0-9]*-normal-*.woff2'],
         // A classic script: no import statements left in it.
         rollupFormat: 'iife',
+        // The notices, with the worker's own packages, written before the worker's file list is made.
+        buildPlugins: { vite: [notices.worker] },
       },
     }),
     // After the worker is written: the entries it lists itself get their hashes too.
     hashLateEntries(),
     checkPagePolicy(),
+    // Last: the copies are of the files as every other step left them.
+    precompress(),
   ],
   build: {
     // The app's entry is inline in the page (site/inline-loader.ts); its one lazy chunk needs no hint.

@@ -93,10 +93,11 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
       ...root.querySelectorAll('[role="status"]'),
       ...root.querySelectorAll('main'),
     ]);
-    const text = regions.map((region) => region.textContent ?? '').find((content) => content.includes(caption));
-    if (text === undefined) return undefined;
-    const digits = /\d+/.exec(text.slice(text.indexOf(caption) + caption.length));
-    return digits === null ? undefined : Number(digits[0]);
+    const region = regions.find((candidate) => (candidate.textContent ?? '').includes(caption));
+    if (region === undefined) return undefined;
+    // The first element after the caption that holds a number alone: an announcement of it for screen readers may follow.
+    const count = [...region.querySelectorAll('*')].find((element) => /^\s*\d+\s*$/.test(element.textContent ?? ''));
+    return count === undefined ? undefined : Number(count.textContent);
   };
   shared.benchTextElements = () => {
     const banner = document.querySelector('header, [role="banner"]');

@@ -1,49 +1,7 @@
-import { appState, expect, incrementButton, shownCount, test, untilLive, forgive } from './fixtures';
+import { appState, expect, forgive, test, untilLive } from './fixtures';
 import { startFaultServer, type FaultPlan, type FaultServer } from './fault-server';
 import { buildFixtureApp } from './fixture-apps/fixture-app';
 import type { CopyBuild } from './project-copy';
-
-// A test page of two controls: the floating button adds one, Reset sets 0.
-test.describe('presses on two controls before the app is live', () => {
-  test.describe.configure({ mode: 'default' });
-  let build: CopyBuild | undefined;
-  let server: FaultServer | undefined;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    build = await buildFixtureApp('two-buttons');
-  });
-  test.afterEach(async () => {
-    await server?.stop();
-    server = undefined;
-  });
-  test.afterAll(() => build?.remove());
-
-  const rows: { how: string; plan: FaultPlan }[] = [
-    {
-      how: 'replayed in the page',
-      plan: { path: /^\/$/, fault: 'held', times: 1, tail: true },
-    },
-    { how: 'carried over a fresh load', plan: { path: /^\/$/, fault: 'truncate', times: 1, tail: true } },
-  ];
-
-  for (const { how, plan } of rows) {
-    test(`${how}: each lands on its own control, in order`, async ({ page, pageProblems }) => {
-      if (build === undefined) throw new Error('the fixture is not built');
-      server = await startFaultServer(plan, build.dist);
-      await page.goto(server.origin, { waitUntil: 'commit' });
-      await expect(appState(page)).toHaveAttribute('data-app-state', 'starting');
-      const reset = page.getByRole('button', { name: 'Reset' });
-      // Two, reset to 0, one more: 1. Lost Resets would show 3, Resets counted as adds 4.
-      for (const control of [incrementButton(page), incrementButton(page), reset, incrementButton(page)]) await control.click();
-      server.release();
-      await untilLive(page);
-      await expect.poll(() => shownCount(page)).toBe('1');
-      await reset.click();
-      await expect.poll(() => shownCount(page)).toBe('0');
-      forgive(pageProblems, /Failed to load resource|net::ERR_/);
-    });
-  }
-});
 
 // A switch asks for the opposite of the value it was built with.
 test.describe('presses on a switch before the app is live', () => {

@@ -305,15 +305,16 @@ export function cutPoints(folder = 'dist'): CutPoint[] {
   const startUpEnd = startUp.index + startUp[0].length;
   const styles = [...page.toString('latin1').matchAll(/<style>[\s\S]*?<\/style>/g)].filter((style) => style[0].length > 4_000);
   const body = find('<body');
+  const root = find('<div id="root">');
   return [
     { where: 'just past the first kilobyte', at: 1_025 },
     { where: 'inside the start-up script', at: startUp.index + Math.floor(startUp[0].length / 2) },
     { where: 'right after the start-up script', at: startUpEnd },
     ...styles.map((style, index) => ({
-      where: `inside large style ${index + 1} of the head`,
+      where: `inside large style ${index + 1} (in the ${(style.index ?? 0) < body ? 'head' : 'body'})`,
       at: (style.index ?? 0) + Math.floor(style[0].length / 2),
     })),
     { where: 'right before the body', at: body },
-    { where: 'inside the first frame', at: body + Math.floor((find(tailMark) - body) / 2) },
-  ];
+    { where: 'inside the first frame', at: root + Math.floor((find('</div>', find('aria-label', root)) - root) / 2) },
+  ].sort((one, other) => one.at - other.at);
 }

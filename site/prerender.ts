@@ -7,24 +7,24 @@ import { build, type Plugin, type Rollup } from 'vite';
 import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.ts';
 import { noticeTexts } from '../src/page/page-texts.ts';
 import { updateNoticeTemplateId } from '../src/page/update-notice-template.ts';
-import { cutFont } from './font-cut.ts';
+import { checkEarlyPresses } from './early-presses-check.ts';
 import { addToHead } from './html-head.ts';
 import { watchdogEndsBy } from './inline-loader.ts';
+import { pageFonts, type PageFonts } from './page-fonts.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
 interface FirstFrameModule {
   renderFirstFrame: () => FirstFrame;
-  /** The page's font faces, as CSS naming the font files by URL. */
-  fontFaces: string;
-  fontFiles: string[];
+  /** The weights of the page's typeface, each with its file's URL. */
+  fontFaces: { weight: number; file: string }[];
+  /** A face as CSS. */
+  fontFace: (weight: number, src: string, unicodeRange?: string) => string;
 }
 
 interface LoadedFirstFrame {
-  module: FirstFrameModule;
   frame: FirstFrame;
-  /** The bytes of each font file the faces name, by its URL. */
-  fontBytes: Map<string, Uint8Array>;
+  fonts: PageFonts;
 }
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -58,31 +58,15 @@ async function loadFirstFrame(root: string, base: string): Promise<LoadedFirstFr
       },
     });
     const module = (await import(pathToFileURL(join(folder, 'first-frame.mjs')).href)) as FirstFrameModule;
-    const fontBytes = new Map<string, Uint8Array>();
-    for (const url of module.fontFiles) {
-      if (!url.startsWith(base)) throw new Error(`The font file ${url} is not under the base ${base}.`);
-      fontBytes.set(url, await readFile(join(folder, url.slice(base.length))));
+    const faces = [];
+    for (const { weight, file } of module.fontFaces) {
+      if (!file.startsWith(base)) throw new Error(`The font file ${file} is not under the base ${base}.`);
+      faces.push({ weight, bytes: await readFile(join(folder, file.slice(base.length))) });
     }
-    return { module, frame: module.renderFirstFrame(), fontBytes };
+    return { frame: module.renderFirstFrame(), fonts: pageFonts(faces, module.fontFace, base) };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
-}
-
-/**
- * The page's font faces with each font file replaced by a cut of it to the
- * glyphs the page can draw, inline: the text is in Roboto from the first
- * paint, with no request for it. (The development server's page names the
- * files instead.)
- */
-async function withFontsInline(fontFaces: string, fontBytes: Map<string, Uint8Array>, glyphs: string): Promise<string> {
-  let css = fontFaces;
-  for (const [url, bytes] of fontBytes) {
-    const named = `url(${url})`;
-    if (!css.includes(named)) throw new Error(`No font face of the page names ${url}.`);
-    css = css.replaceAll(named, `url(${await cutFont(bytes, glyphs)})`);
-  }
-  return css;
 }
 
 /** Takes the build's one stylesheet out of the bundle and the page's links: the page carries it inline. */
@@ -150,31 +134,37 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
     configResolved(config) {
       base = config.base;
     },
+    // The typeface's whole files, for what the page draws beyond its own cut.
+    buildStart() {
+      for (const { fileName, source } of loaded?.fonts.files ?? []) this.emitFile({ type: 'asset', fileName, source });
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         if (loaded === undefined || context.bundle === undefined) return html;
-        const { frame, module, fontBytes } = loaded;
+        const { frame, fonts } = loaded;
         const { app } = frame;
         for (const [what, markup] of [
           ['The first frame', frame.html],
           ['The update notice', frame.updateNoticeHtml],
         ])
           if (/\sstyle="/.test(markup)) throw new Error(`${what} has a style attribute, which the page’s policy refuses.`);
+        checkEarlyPresses(frame.html);
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
         const stylesheet = takeStylesheet(html, context.bundle, base);
         const glyphs = pageGlyphs({
-          markup: [frame.html, frame.updateNoticeHtml],
+          markup: [frame.html, frame.updateNoticeShownHtml],
           appName: app.title,
           css: app.themeCss + stylesheet.css,
+          weights: fonts.weights,
         });
-        const fontFaces = await withFontsInline(module.fontFaces, fontBytes, glyphs);
+        const faces = await fonts.css(glyphs);
         // The font faces in a style of their own: nothing else on the page changes with them. Both styles come at
         // the head's end, after the start-up's inline code: a page cut off inside them still starts.
         const page = addToHead(stylesheet.html, [
-          `<style>${fontFaces}</style>`,
+          `<style>${faces.inline}</style>`,
           `<style>${app.themeCss}${stylesheet.css}</style>`,
         ])
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
@@ -183,7 +173,9 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
             // Shown only where scripts do not run (see src/page/loader.css).
             `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(app.title))}</p>\n    <div id="root">${frame.html}</div>` +
               // Inert until a new version waits: the worker's chunk shows a copy of it (src/page/update-notice.ts).
-              `\n    <template id="${updateNoticeTemplateId}">${frame.updateNoticeHtml}</template>`,
+              `\n    <template id="${updateNoticeTemplateId}">${frame.updateNoticeHtml}</template>` +
+              // After the first frame: nothing drawn before the first press needs them.
+              `\n    <style>${faces.beyond}</style>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.
         const policy = contentSecurityPolicy({

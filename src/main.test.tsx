@@ -1,11 +1,20 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { blue } from '@mui/material/colors';
+import { cloneElement, isValidElement, type VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from './main';
-import { embed, runApp, themeFromSwatch } from './toolkit';
+import { MyApp, MyHomePage } from './main';
+import { embed, runApp, type BuildContext, type MaterialAppProps, type State } from './toolkit';
 
 const caption = 'You have pushed the button this many times:';
+
+/** The application root the app builds, and what it declares: the tests' expectations of name, theme and title. */
+function declared() {
+  const root = new MyApp().build({} as BuildContext);
+  if (!isValidElement(root)) throw new Error('MyApp builds no application root.');
+  const props = root.props as unknown as MaterialAppProps;
+  if (!(props.home instanceof MyHomePage)) throw new Error('The home page is not a MyHomePage.');
+  return { root: root as VNode<MaterialAppProps>, ...props, homeTitle: props.home.title };
+}
 
 function renderApp() {
   render(embed(new MyApp()));
@@ -15,8 +24,8 @@ function renderApp() {
 describe('the counter page', () => {
   it('shows the title in the banner, the caption and 0', () => {
     renderApp();
-    expect(screen.getByRole('banner')).toHaveTextContent('Quorvel Demo Home Page');
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Quorvel Demo Home Page');
+    expect(screen.getByRole('banner')).toHaveTextContent(declared().homeTitle);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(declared().homeTitle);
     expect(screen.getByText(caption)).toBeInTheDocument();
     expect(screen.getByText('0')).toBeInTheDocument();
   });
@@ -31,15 +40,17 @@ describe('the counter page', () => {
     expect(screen.getByText('3')).toBeInTheDocument();
   });
 
-  it('keeps the caption and the count in one status region named by the caption, and announces the count alone once presses settle', async () => {
+  it('shows the caption and the count as plain text, and announces the count alone once presses settle', async () => {
     const user = userEvent.setup();
     const { button } = renderApp();
-    const status = screen.getByRole('status', { name: caption });
-    // The region itself is not read again at each change: an announcer beside it speaks.
-    expect(status).toHaveAttribute('aria-live', 'off');
+    // Neither is in a region of its own: reading the page meets each once, with no region's name before them.
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByText(caption).closest('[aria-live]')).toBeNull();
+    expect(screen.getByText('0').closest('[aria-live]')).toBeNull();
     const announcer = document.querySelector('[aria-live="polite"]');
     if (announcer === null) throw new Error('no polite live region');
     expect(announcer).toHaveAttribute('aria-atomic', 'true');
+    expect(announcer).not.toHaveAttribute('aria-label');
     const announced: string[] = [];
     new MutationObserver(() => announcer.textContent !== '' && announced.push(announcer.textContent ?? '')).observe(announcer, {
       childList: true,
@@ -48,7 +59,7 @@ describe('the counter page', () => {
     });
 
     for (let i = 0; i < 3; i += 1) await user.click(button);
-    expect(status).toHaveTextContent(`${caption}3`);
+    expect(screen.getByText('3', { ignore: '[aria-live] *' })).toBeInTheDocument();
     await waitFor(() => expect(announced).toEqual(['3']));
   });
 
@@ -81,27 +92,27 @@ describe('the counter page', () => {
 
   it('sets the count in the theme’s Headline 4 style, and the caption in the body style', () => {
     renderApp();
-    const { h4 } = themeFromSwatch(blue).typography;
+    const { h4 } = declared().theme.typography;
     expect(screen.getByText('0')).toHaveClass(h4.className);
     expect(screen.getByText(caption)).not.toHaveClass(h4.className);
   });
 
   it('centres the column’s children, across and along, in the body', () => {
     renderApp();
-    const column = getComputedStyle(screen.getByRole('status'));
+    const column = getComputedStyle(screen.getByText(caption).parentElement as HTMLElement);
     expect([column.display, column.flexDirection, column.alignItems, column.justifyContent]).toEqual([
       'flex',
       'column',
       'center',
       'center',
     ]);
-    const centre = getComputedStyle(screen.getByRole('status').parentElement as HTMLElement);
+    const centre = getComputedStyle(screen.getByText(caption).parentElement?.parentElement as HTMLElement);
     expect([centre.display, centre.alignItems, centre.justifyContent]).toEqual(['flex', 'center', 'center']);
   });
 
   it('gives the document the theme’s colours, for the app bar and the button to paint with', () => {
     renderApp();
-    expect(document.documentElement).toHaveClass(themeFromSwatch(blue).className);
+    expect(document.documentElement).toHaveClass(declared().theme.className);
   });
 
   it('shows the tooltip "Increment" on hover, reachable by role, and hides it when the pointer leaves', async () => {
@@ -115,8 +126,26 @@ describe('the counter page', () => {
 
   it('names the document and its language', () => {
     renderApp();
-    expect(document.title).toBe('Quorvel Demo');
+    expect(document.title).toBe(declared().title);
+    expect(declared().supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
     expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('counts exactly past 2^53, in plain digits', async () => {
+    const user = userEvent.setup();
+    let state: State | undefined;
+    class Watched extends MyHomePage {
+      override createState() {
+        return (state = super.createState());
+      }
+    }
+    render(cloneElement(declared().root, { home: new Watched(declared().homeTitle) }));
+    // A count no person reaches by pressing, set as the state holds its count.
+    const fields = state as unknown as { _counter: unknown };
+    fields._counter = typeof fields._counter === 'bigint' ? 2n ** 53n : 2 ** 53;
+    await user.click(screen.getByRole('button', { name: 'Increment' }));
+    await user.click(screen.getByRole('button', { name: 'Increment' }));
+    expect(screen.getByText('9007199254740994', { ignore: '[aria-live] *' })).toBeInTheDocument();
   });
 });
 
@@ -132,6 +161,6 @@ describe('a rebuild of the root', () => {
     await user.click(screen.getByRole('button', { name: 'Increment' }));
     await user.click(screen.getByRole('button', { name: 'Increment' }));
     await act(async () => runApp(new MyApp()));
-    expect(screen.getByRole('status')).toHaveTextContent(`${caption}2`);
+    expect(screen.getByText('2', { ignore: '[aria-live] *' })).toBeInTheDocument();
   });
 });
