@@ -12,9 +12,9 @@ export const maxStarts = 2;
 export const stallMilliseconds = 8_000;
 
 /**
- * What counts as the page arriving: this many characters of it (text as it
- * is read, an element as 32). A link that brings that much within
- * `stallMilliseconds` (64 a second, about 0.5 kbit/s) is slow, not broken.
+ * What counts as the page arriving within a stall's time: this many more
+ * characters of it, its text counted as it grows. A link that brings less is
+ * a trickle; one that brings more is slow, not broken.
  */
 export const stallCharacters = 512;
 
@@ -25,10 +25,9 @@ export const serverCheckMilliseconds = 5_000;
 export const retryWaits = [2_000, 5_000, 10_000, 20_000, 40_000];
 
 /**
- * The most presses a page keeps before it is live, carried over included:
- * held down, Enter repeats about 30 times a second, and a start that gives up
- * does so within about 35 s, so no one gets near this in one visit. Replayed
- * one at a time, each after the rebuild of the one before, this many go live
+ * The most presses a page keeps before it is live, carried ones included:
+ * more than a held key's repeats bring in a start that gives up, and few
+ * enough to replay one at a time, each after the rebuild of the one before,
  * within a second on a slow phone.
  */
 export const maxKeptPresses = 2_000;
