@@ -99,8 +99,8 @@ function turnOffButtons(): void {
 
 function showAsNotWorking(text: string): void {
   watchdog.disarm();
-  // The reload the notice asks for starts afresh, with the presses kept so far.
-  if (kept.length > 0) carryOver({ presses: kept, starts: 0 });
+  // The reload the notice asks for starts afresh, with the presses kept so far: those the app has not been handed.
+  if (kept.length > 0 && !handingOver) carryOver({ presses: kept, starts: 0 });
   enter('failed');
   turnOffButtons();
   showFinalNotice(text);
