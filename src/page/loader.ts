@@ -156,13 +156,17 @@ async function recover(): Promise<void> {
 
 watchdog.onStall = () => void recover();
 
-// The page's font faces come inline, in the styles after this script: decoded
-// as soon as the parser has them, they are ready for the first paint. A face
+// The faces the head carries inline, in the first style that declares any,
+// come after this script: decoded as soon as the parser has them, they are
+// ready for the first paint. (Those of later styles load only for text that
+// needs them; the font set holds the faces in the document's order.) A face
 // that fails leaves its text to the fallback.
 const fonts = new MutationObserver(() => {
   if (document.body === null) return;
   fonts.disconnect();
-  document.fonts.forEach((face) => void face.load().catch(() => undefined));
+  const style = [...document.querySelectorAll('style')].find((element) => element.textContent.includes('@font-face'));
+  const inline = style?.sheet ? style.textContent.split('@font-face').length - 1 : 0;
+  for (const face of [...document.fonts].slice(0, inline)) void face.load().catch(() => undefined);
 });
 fonts.observe(document.documentElement, { childList: true });
 
