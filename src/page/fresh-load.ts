@@ -18,7 +18,7 @@ export interface CarriedOver {
 /** The start-up's own key in the entry's state: whatever else the app keeps there stays as it is. */
 export const carriedKey = 'pageStartUp';
 
-export const entryState = (): Record<string, unknown> =>
+const entryState = (): Record<string, unknown> =>
   typeof history.state === 'object' && history.state !== null ? (history.state as Record<string, unknown>) : {};
 
 /**
@@ -26,7 +26,7 @@ export const entryState = (): Record<string, unknown> =>
  * fresh load by the page, or the one its notice asks for), never on a visit
  * from a link or by the browser's Back.
  */
-export function readCarriedOver(): CarriedOver {
+function readCarriedOver(): CarriedOver {
   const carried = entryState()[carriedKey] as Partial<CarriedOver> | undefined;
   const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   if (carried === undefined || navigation?.type !== 'reload') return { presses: [], starts: 0 };
