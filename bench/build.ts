@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
+import { checkPeerTypes, importPeerPackage, installPeerPackages } from './peer-packages.ts';
 
 export const outFolder = resolve('bench/.out');
 
@@ -29,6 +29,9 @@ export async function buildSubjects(): Promise<Subject[]> {
     litMaterial: 'bench/peers/lit-material',
     plain: 'bench/peers/plain-dom',
   };
+  installPeerPackages();
+  checkPeerTypes();
+  const { default: react } = await importPeerPackage<{ default: () => PluginOption }>('@vitejs/plugin-react');
   for (const peer of peers) {
     await build({
       configFile: false,
