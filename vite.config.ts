@@ -11,6 +11,7 @@ import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript, terserOptions } from './site/inline-loader.ts';
 import { checkPagePolicy } from './site/policy-check.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
+import { firstFlightBudget } from './site/first-flight-budget.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
@@ -72,6 +73,8 @@ export default defineConfig({
     // After the worker is written: the entries it lists itself get their hashes too.
     hashLateEntries(),
     checkPagePolicy(),
+    // A warning until the page fits its first flight; then on for every build.
+    firstFlightBudget({ enforce: process.env.BUDGET === 'enforce' }),
   ],
   build: {
     // The app's entry is inline in the page (site/inline-loader.ts); its one lazy chunk needs no hint.
