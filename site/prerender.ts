@@ -16,6 +16,8 @@ interface FirstFrameModule {
   /** The page's font faces, as CSS naming the font files by URL. */
   fontFaces: string;
   fontFiles: string[];
+  /** The theme's CSS less what the page never uses. */
+  usedThemeCss: (themeCss: string, uses: { stylesheets: string[]; markup: string[]; code: string[] }) => string;
 }
 
 interface LoadedFirstFrame {
@@ -143,14 +145,17 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
         const stylesheet = takeStylesheet(html, context.bundle, base);
-        const glyphs = pageGlyphs({
-          markup: [frame.html, frame.updateNoticeHtml],
-          appName: app.title,
-          css: app.themeCss + stylesheet.css,
+        const markup = [frame.html, frame.updateNoticeHtml];
+        // The design values and type styles the page uses, of all the theme writes.
+        const themeCss = module.usedThemeCss(app.themeCss, {
+          stylesheets: [stylesheet.css],
+          markup: [...markup, `<html class="${app.themeClass}">`],
+          code: [stylesheet.html, ...Object.values(context.bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []))],
         });
+        const glyphs = pageGlyphs({ markup, appName: app.title, css: themeCss + stylesheet.css });
         const fontFaces = await withFontsInline(module.fontFaces, fontBytes, glyphs);
         // The font faces in a style of their own: nothing else on the page changes with them.
-        const styles = [`<style>${fontFaces}</style>`, `<style>${app.themeCss}${stylesheet.css}</style>`].join('\n    ');
+        const styles = [`<style>${fontFaces}</style>`, `<style>${themeCss}${stylesheet.css}</style>`].join('\n    ');
         const page = stylesheet.html
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
           .replace(

@@ -11,6 +11,7 @@ import { updateNoticeTexts } from './page-texts';
 import { rootRunBy } from '../toolkit/model/run-app';
 
 export { robotoFiles as fontFiles, robotoFontFaces as fontFaces } from '../toolkit/material/roboto';
+export { usedThemeCss } from '../toolkit/material/used-theme-css';
 
 /** The app that `main` runs, and what its application root declares. */
 export function declaredApp(): { root: ReturnType<typeof rootRunBy>; app: AppDeclaration } {
