@@ -21,23 +21,24 @@ export const budget = {
 const gzipLevel = 6;
 
 /**
- * What a host puts in the page's answer besides the site's own rules, at
- * their longest among the servers the build configures: the status line, the
- * date and validators, the type and the encoding, the framing. Compared with
- * what each server really sent on the benchmark's real path (BENCHMARKS.md).
+ * What a host puts in the page's answer besides the site's own rules, as the
+ * server that adds the most does (`npm start`'s: nginx's and Caddy's are
+ * shorter): the status line, the type and the encoding, the validators, the
+ * framing. The benchmark's real path compares it with what each server sent
+ * (BENCHMARKS.md).
  */
 export const hostOwnHeaders: readonly string[] = [
   'HTTP/1.1 200 OK',
-  'Server: nginx',
-  'Date: Wed, 30 Dec 2026 23:59:59 GMT',
   'Content-Type: text/html; charset=utf-8',
+  'Vary: Accept-Encoding',
+  'Content-Encoding: gzip',
+  'Accept-Ranges: bytes',
   'Last-Modified: Wed, 30 Dec 2026 23:59:59 GMT',
-  'Transfer-Encoding: chunked',
+  'ETag: W/"5fad-1a2dbfc7c18"',
+  'Content-Length: 24493',
+  'Date: Wed, 30 Dec 2026 23:59:59 GMT',
   'Connection: keep-alive',
   'Keep-Alive: timeout=5',
-  'Vary: Accept-Encoding',
-  'ETag: W/"677340bf-d847"',
-  'Content-Encoding: gzip',
 ];
 
 // Elements a person acts on: where the page's first frame ends for someone who wants to use it.
