@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appHotModules, hotApp } from './site/hot-app.ts';
 import { devPage } from './site/dev-page.ts';
+import { writeColouredIcon } from './site/app-icon.ts';
 import { iconLinks, iconPreset } from './site/icons.ts';
 import { iconOutlines } from './site/icon-outlines.ts';
 import { manifestFor } from './site/manifest.ts';
@@ -56,16 +57,27 @@ export default defineConfig({
           };
           const app = firstFrame.api?.declared();
           // Vitest reads this config too, and draws no first frame: it has no manifest nor icons to make.
-          if (app === undefined) return;
+          if (app === undefined) {
+            options.pwaAssets = { ...options.pwaAssets, disabled: true };
+            return;
+          }
           options.manifest = manifestFor(config.base, app);
-          options.pwaAssets = { ...options.pwaAssets, preset: iconPreset(app.themeColour) };
+          // Every icon from the app's own, in its theme's colours.
+          const icon = writeColouredIcon(config.root, app);
+          options.pwaAssets = {
+            ...options.pwaAssets,
+            preset: iconPreset(app.themeColour),
+            image: icon.file,
+            integration: { ...options.pwaAssets?.integration, publicDir: icon.folder },
+          };
         },
       },
       // The page's own icon links come from iconLinks (no SVG tab icon).
       pwaAssets: { overrideManifestIcons: true, includeHtmlHeadLinks: false, injectThemeColor: true },
       injectManifest: {
-        // The app's own files, so it starts with no network at all (its fonts are inline in the page).
-        globPatterns: ['**/*.{html,js,svg,png,ico,txt}'],
+        // The app's own files, so it starts with no network at all: the page carries its first frame's fonts
+        // inline, and the whole Latin faces draw what later screens show (other scripts come from the network).
+        globPatterns: ['**/*.{html,js,svg,png,ico,txt}', 'assets/roboto-latin-[0-9]*-normal-*.woff2'],
         // A classic script: no import statements left in it.
         rollupFormat: 'iife',
       },

@@ -1,6 +1,6 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { axeViolations } from './axe';
-import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
+import { caption, expect, openApp, incrementButton, pressAllBeforeOneFrame, shownCount, tabTo, test } from './fixtures';
 
 const viewports = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
@@ -19,8 +19,7 @@ test.describe('an automated audit (axe) finds nothing', () => {
 
         await incrementButton(page).click();
         await incrementButton(page).click();
-        // In the region: the announcer beside it says the count too, for a few seconds.
-        await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
+        await expect.poll(() => shownCount(page)).toBe('2');
         expect(await axeViolations(page)).toEqual([]);
 
         await incrementButton(page).focus();
@@ -34,10 +33,10 @@ test.describe('an automated audit (axe) finds nothing', () => {
 });
 
 test.describe('a screen reader user', () => {
-  test('finds a banner with the one heading, the main content, and the button inside it', async ({ page }) => {
+  test('finds a banner with the one heading, the main content, and the button inside it', async ({ page, declared }) => {
     await openApp(page);
     await expect(page.getByRole('heading')).toHaveCount(1);
-    await expect(page.getByRole('banner').getByRole('heading', { level: 1, name: 'Quorvel Demo Home Page' })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('heading', { level: 1, name: declared.homeTitle })).toBeVisible();
     await expect(page.getByRole('main').getByRole('button', { name: 'Increment' })).toBeVisible();
     await expect(page.getByRole('main').getByText('0', { exact: true })).not.toHaveRole('heading');
   });
@@ -46,13 +45,14 @@ test.describe('a screen reader user', () => {
     page,
   }) => {
     await openApp(page);
-    const status = page.getByRole('status', { name: caption });
+    const shown = (await (await caption(page)).textContent()) ?? '';
+    const status = page.getByRole('status', { name: shown });
     await expect(status).toMatchAriaSnapshot(
-      `- status ${JSON.stringify(caption)}:\n  - paragraph: ${JSON.stringify(caption)}\n  - paragraph: "0"`,
+      `- status ${JSON.stringify(shown)}:\n  - paragraph: ${JSON.stringify(shown)}\n  - paragraph: "0"`,
     );
     await incrementButton(page).focus();
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
-    await expect(status).toHaveText(`${caption}3`);
+    await expect(status).toHaveText(`${shown}3`);
     // The region is not re-read: one polite announcement beside it says the count it ended on.
     await expect(status).toHaveAttribute('aria-live', 'off');
     await expect(page.getByRole('main').locator('[aria-live="polite"][aria-atomic="true"]')).toHaveText('3');
@@ -63,8 +63,7 @@ test.describe('a screen reader user', () => {
 test.describe('a keyboard user', () => {
   test('reaches the button with Tab; Enter and Space each add exactly one', async ({ page }) => {
     await openApp(page);
-    await page.keyboard.press('Tab');
-    await expect(incrementButton(page)).toBeFocused();
+    await tabTo(page, incrementButton(page));
     await page.keyboard.press('Enter');
     expect(await shownCount(page)).toBe('1');
     await page.keyboard.press('Space');
@@ -97,7 +96,7 @@ test.describe('a keyboard user', () => {
 
   test('gets the tooltip on focus; it stays while hovered and Escape dismisses it', async ({ page }) => {
     await openApp(page);
-    await page.keyboard.press('Tab');
+    await tabTo(page, incrementButton(page));
     const tooltip = page.getByRole('tooltip', { name: 'Increment' });
     await expect(tooltip).toBeVisible();
 
@@ -190,8 +189,8 @@ test.describe('on a phone', () => {
       expect(overflow).toBe(0);
       const parts = [
         page.getByRole('heading', { level: 1 }),
-        page.getByText(caption),
-        page.getByText('12', { exact: true }),
+        await caption(page),
+        page.getByRole('main').getByText('12', { exact: true }),
         incrementButton(page),
       ];
       const boxes = await Promise.all(parts.map((part) => part.boundingBox()));

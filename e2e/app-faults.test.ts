@@ -1,4 +1,6 @@
-import { appState, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { noticeTexts } from '../src/page/page-texts';
+import { declaredBy, type DeclaredApp } from './app-under-test';
+import { appState, expect, forgive, incrementButton, screenHeading, shownCount, test, untilLive } from './fixtures';
 import { startFaultServer, type FaultServer } from './fault-server';
 import { buildFixtureApp } from './fixture-apps/fixture-app';
 import type { CopyBuild } from './project-copy';
@@ -10,9 +12,11 @@ test.describe('a fault in the app’s own code', () => {
   test.describe.configure({ mode: 'default' });
   let build: CopyBuild | undefined;
   let server: FaultServer | undefined;
+  let declared: DeclaredApp | undefined;
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     build = await buildFixtureApp('faulty');
+    declared = declaredBy({ name: 'shipped', dist: build.dist });
     server = await startFaultServer(undefined, build.dist);
   });
   test.afterAll(async () => {
@@ -40,9 +44,9 @@ test.describe('a fault in the app’s own code', () => {
         await incrementButton(page).click();
       }
       await expect(appState(page)).toHaveAttribute('data-app-state', 'failed');
-      await expect(page.getByRole('alert')).toHaveText('Quorvel Demo stopped working. Reload the page to try again.');
+      await expect(page.getByRole('alert')).toHaveText(noticeTexts.stoppedWorking(declared?.name ?? ''));
       // Not a blank page: the screen as it was, with the button turned off.
-      await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+      await expect(screenHeading(page)).toHaveText(declared?.homeTitle ?? '');
       expect(await shownCount(page)).toBe('0');
       await expect(incrementButton(page)).toHaveAttribute('aria-disabled', 'true');
       await incrementButton(page).click({ force: true });

@@ -1,26 +1,44 @@
-import { caption, expect, openApp, reloadApp, incrementButton, pressAllBeforeOneFrame, shownCount, test } from './fixtures';
-
-const blue700 = 'rgb(25, 118, 210)';
-const white = 'rgb(255, 255, 255)';
+import { getContrastRatio } from '@mui/material/styles';
+import type { Page } from '@playwright/test';
+import {
+  caption,
+  expect,
+  incrementButton,
+  openApp,
+  pressAllBeforeOneFrame,
+  reloadApp,
+  screenHeading,
+  shownCount,
+  test,
+} from './fixtures';
 
 test.describe('the first frame', () => {
-  test('shows the app bar, the caption, 0 and the round blue button at the bottom end corner', async ({ page }) => {
+  test('shows the app bar with the screen’s title, the caption, 0 and the round button in the theme’s colour at the bottom end corner', async ({
+    page,
+    declared,
+  }) => {
     await openApp(page);
-    await expect(page).toHaveTitle('Quorvel Demo');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page).toHaveTitle(declared.name);
+    await expect(page.locator('html')).toHaveAttribute('lang', declared.lang);
 
+    await expect(screenHeading(page)).toHaveText(declared.homeTitle);
     const banner = page.getByRole('banner');
-    await expect(banner).toHaveText('Quorvel Demo Home Page');
-    await expect(banner).toHaveCSS('background-color', blue700);
-    await expect(banner).toHaveCSS('color', white);
-    await expect(page.getByText(caption)).toBeVisible();
-    await expect(page.getByText('0', { exact: true })).toBeVisible();
+    await expect(banner).toHaveCSS('background-color', declared.themeColour);
+    // Legible on the bar, as Material picks the text's colour for it.
+    const [bar, text] = await banner.evaluate((element) => [
+      getComputedStyle(element).backgroundColor,
+      getComputedStyle(element).color,
+    ]);
+    expect(getContrastRatio(bar, text)).toBeGreaterThanOrEqual(4.5);
+    await expect(await caption(page)).toBeVisible();
+    await expect(page.getByRole('main').getByText('0', { exact: true })).toBeVisible();
     expect(await shownCount(page)).toBe('0');
 
     const button = incrementButton(page);
-    await expect(button).toHaveCSS('background-color', blue700);
+    await expect(button).toHaveCSS('background-color', declared.themeColour);
     await expect(button).toHaveCSS('border-radius', '50%');
-    await expect(button.locator('svg')).toHaveCSS('color', white);
+    const icon = await button.locator('svg').evaluate((element) => getComputedStyle(element).color);
+    expect(getContrastRatio(declared.themeColour, icon)).toBeGreaterThanOrEqual(3);
     const box = await button.boundingBox();
     const viewport = page.viewportSize();
     expect(box && viewport).toBeTruthy();
@@ -33,12 +51,12 @@ test.describe('the first frame', () => {
 
   test('sets the count in the Headline 4 style, centred below the caption', async ({ page }) => {
     await openApp(page);
-    const count = page.getByText('0', { exact: true });
+    const count = page.getByRole('main').getByText('0', { exact: true });
     await expect(count).toHaveCSS('font-size', '34px');
     await expect(count).toHaveCSS('font-family', /Roboto/);
     await expect(count).not.toHaveRole('heading');
     const [captionBox, countBox, mainBox] = await Promise.all([
-      page.getByText(caption).boundingBox(),
+      (await caption(page)).boundingBox(),
       count.boundingBox(),
       page.getByRole('main').boundingBox(),
     ]);
@@ -64,27 +82,21 @@ test.describe('pressing the button', () => {
     await openApp(page);
     for (const expected of ['1', '2', '3']) {
       await incrementButton(page).click();
-      await expect(page.getByText(expected, { exact: true })).toBeVisible();
+      await expect(page.getByRole('main').getByText(expected, { exact: true })).toBeVisible();
     }
   });
 
   test('shows the new count in the very next frame', async ({ page }) => {
     await openApp(page);
     await expect(incrementButton(page)).toBeVisible();
-    // Note what the DOM holds when the frame after the click begins.
-    await page.evaluate((caption) => {
+    // Note what the screen shows when the frame after the click begins.
+    await page.evaluate(() => {
       window.addEventListener(
         'click',
-        () =>
-          requestAnimationFrame(() =>
-            document.body.setAttribute(
-              'data-next-frame',
-              (document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim(),
-            ),
-          ),
+        () => requestAnimationFrame(() => document.body.setAttribute('data-next-frame', window.screenProbe.count())),
         { once: true },
       );
-    }, caption);
+    });
     await incrementButton(page).click();
     await expect(page.locator('body')).toHaveAttribute('data-next-frame', '1');
   });
@@ -140,27 +152,34 @@ test.describe('the count', () => {
     await openApp(page);
     expect(await pressAllBeforeOneFrame(page, 5)).toBe('5');
     await reloadApp(page);
-    await expect(page.getByText('0', { exact: true })).toBeVisible();
+    expect(await shownCount(page)).toBe('0');
   });
 });
 
+/** The colours of the bar, the page and the caption, as drawn. */
+const colours = async (page: Page) => [
+  await page.getByRole('banner').evaluate((element) => getComputedStyle(element).backgroundColor),
+  await page.locator('body').evaluate((element) => getComputedStyle(element).backgroundColor),
+  await (await caption(page)).evaluate((element) => getComputedStyle(element).color),
+];
+
 test.describe('whatever the system settings', () => {
-  test('a dark system setting still shows the light blue theme', async ({ page }) => {
-    await page.emulateMedia({ colorScheme: 'dark' });
+  test('a dark system setting shows the one light theme, as a light one does', async ({ page, declared }) => {
     await openApp(page);
-    await expect(page.getByRole('banner')).toHaveCSS('background-color', blue700);
-    await expect(page.locator('body')).toHaveCSS('background-color', white);
-    await expect(page.getByText(caption)).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+    const light = await colours(page);
+    expect(light.slice(0, 2)).toEqual([declared.themeColour, declared.backgroundColour]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await reloadApp(page);
+    expect(await colours(page)).toEqual(light);
   });
 
   test.describe('in a German-language browser', () => {
     test.use({ locale: 'de-DE' });
 
-    test('still shows the English texts and ungrouped digits', async ({ page }) => {
+    test('still shows the app’s own language and ungrouped digits', async ({ page, declared }) => {
       await openApp(page);
-      await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-      await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
-      await expect(page.getByText(caption)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', declared.lang);
+      await expect(screenHeading(page)).toHaveText(declared.homeTitle);
       expect(await pressAllBeforeOneFrame(page, 1234)).toBe('1234');
     });
   });

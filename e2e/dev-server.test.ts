@@ -2,7 +2,17 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { pagePolicyOf, securityHeaders } from '../site/security-headers';
 import { startDevServer, type DevServer } from './dev-server';
+import { drawnFamilies, fontSession } from './drawn-fonts';
 import { caption, expect, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
+
+/** What the main content shows, line by line. */
+const shownLines = (page: Page) => page.evaluate(() => window.screenProbe.lines());
+
+/** `source` with `from` replaced, which must be there: an edit that changes nothing tests nothing. */
+function replaced(source: string, from: string, to: string): string {
+  if (!source.includes(from)) throw new Error(`The source no longer has ${JSON.stringify(from)} for this edit.`);
+  return source.replace(from, to);
+}
 
 // Each test edits files, so each has a development server on a copy of its own.
 const devTest = test.extend<{ dev: DevServer }>({
@@ -21,12 +31,14 @@ const main = 'src/main.tsx';
 test.describe.configure({ timeout: 90_000 });
 
 /** Opens the app, presses twice, and marks the window: a reload would take the mark away. */
-async function openAndPressTwice(page: Page, dev: DevServer): Promise<void> {
+async function openAndPressTwice(page: Page, dev: DevServer): Promise<string> {
   await openApp(page, dev.origin);
+  const shown = (await (await caption(page)).textContent()) ?? '';
   await incrementButton(page).click();
   await incrementButton(page).click();
-  await expect(page.getByRole('status')).toContainText('2');
+  await expect.poll(() => shownLines(page)).toEqual([shown, '2']);
   await page.evaluate(() => Object.assign(window, { beforeTheEdit: true }));
+  return shown;
 }
 
 const stillTheSamePage = (page: Page) => page.evaluate(() => 'beforeTheEdit' in window);
@@ -34,73 +46,96 @@ const stillTheSamePage = (page: Page) => page.evaluate(() => 'beforeTheEdit' in 
 interface EditCase {
   edit: string;
   file: string;
-  change: (source: string) => string;
-  /** What the status region shows after the edit, then after one more press. */
-  shows: [string, string];
+  /** The edit, given the caption the page shows. */
+  change: (source: string, caption: string) => string;
+  /** What the main content shows after the edit, then after one more press, given the caption it showed. */
+  shows: (caption: string) => [string[], string[]];
 }
 
 const edits: EditCase[] = [
   {
     edit: 'a text in a build',
     file: main,
-    change: (source) => source.replace(caption, 'Presses so far:'),
-    shows: ['Presses so far:2', 'Presses so far:3'],
+    change: (source, caption) => replaced(source, caption, 'Presses so far:'),
+    shows: () => [
+      ['Presses so far:', '2'],
+      ['Presses so far:', '3'],
+    ],
   },
   {
     edit: 'a component added',
     file: main,
-    change: (source) =>
-      source
-        .replace('  embed,\n', '')
-        .replace('  Column,\n', '  Column,\n  embed,\n')
-        .replace(
+    change: (source, caption) =>
+      replaced(
+        replaced(
+          replaced(source, '  Column,\n', '  Column,\n  embed,\n'),
           'export class MyHomePage',
           'class Hint extends StatelessComponent {\n  build(): Description {\n    return <Text>Keep going</Text>;\n  }\n}\n\nexport class MyHomePage',
-        )
-        .replace('<Text>You have pushed', '{embed(new Hint())}\n<Text>You have pushed'),
-    shows: [`Keep going${caption}2`, `Keep going${caption}3`],
+        ),
+        `<Text>${caption}`,
+        `{embed(new Hint())}\n<Text>${caption}`,
+      ),
+    shows: (caption) => [
+      ['Keep going', caption, '2'],
+      ['Keep going', caption, '3'],
+    ],
   },
   {
     edit: 'a field added to the state class',
     file: main,
     change: (source) =>
-      source
-        .replace('private _counter = 0n;', "private _counter = 0n;\n  private _unit = ' presses';")
-        .replace('{this._counter.toString()}', '{this._counter.toString() + this._unit}'),
-    shows: [`${caption}2 presses`, `${caption}3 presses`],
+      replaced(
+        replaced(source, 'private _counter = 0n;', "private _counter = 0n;\n  private _unit = ' presses';"),
+        '{this._counter.toString()}',
+        '{this._counter.toString() + this._unit}',
+      ),
+    shows: (caption) => [
+      [caption, '2 presses'],
+      [caption, '3 presses'],
+    ],
   },
   {
     edit: 'the state class renamed',
     file: main,
-    change: (source) => source.replaceAll('_MyHomePageState', '_HomePageState'),
-    shows: [`${caption}0`, `${caption}1`],
+    change: (source) => replaced(source, '_MyHomePageState', '_HomePageState').replaceAll('_MyHomePageState', '_HomePageState'),
+    shows: (caption) => [
+      [caption, '0'],
+      [caption, '1'],
+    ],
   },
   {
     edit: 'a Material piece of the layer',
     file: 'src/toolkit/material/text.tsx',
-    change: (source) => source.replace('{children}\n    </Element>', '{children.toUpperCase()}\n    </Element>'),
-    shows: [`${caption.toUpperCase()}2`, `${caption.toUpperCase()}3`],
+    change: (source) => replaced(source, '{children}\n    </Element>', '{children.toUpperCase()}\n    </Element>'),
+    shows: (caption) => [
+      [caption.toUpperCase(), '2'],
+      [caption.toUpperCase(), '3'],
+    ],
   },
   {
     edit: "the component model's setState",
     file: 'src/toolkit/model/component.ts',
     // Each press now counts twice: the new code runs, on the kept count.
-    change: (source) => source.replace('    change();\n', '    change();\n    change();\n'),
-    shows: [`${caption}2`, `${caption}4`],
+    change: (source) => replaced(source, '    change();\n', '    change();\n    change();\n'),
+    shows: (caption) => [
+      [caption, '2'],
+      [caption, '4'],
+    ],
   },
 ];
 
 test.describe('an edit saved while the development server runs', () => {
   for (const { edit, file, change, shows } of edits) {
     devTest(`updates the page in place on ${edit}`, async ({ page, dev }) => {
-      await openAndPressTwice(page, dev);
+      const shown = await openAndPressTwice(page, dev);
+      const [afterEdit, afterPress] = shows(shown);
       // Some edits show nothing new until the next press: wait until the page has taken the edit.
       const updated = page.waitForEvent('console', (message) => message.text().startsWith('[vite] hot updated'));
-      dev.edit(file, change);
+      dev.edit(file, (source) => change(source, shown));
       await updated;
-      await expect(page.getByRole('status')).toHaveText(shows[0]);
+      await expect.poll(() => shownLines(page)).toEqual(afterEdit);
       await incrementButton(page).click();
-      await expect(page.getByRole('status')).toHaveText(shows[1]);
+      await expect.poll(() => shownLines(page)).toEqual(afterPress);
       expect(await stillTheSamePage(page)).toBe(true);
     });
   }
@@ -119,17 +154,17 @@ test.describe('an edit saved while the development server runs', () => {
     devTest(
       `with ${error} shows the overlay and leaves the page; mended, it updates and keeps the count`,
       async ({ page, dev }) => {
-        await openAndPressTwice(page, dev);
-        dev.edit(main, (source) => source.replace(breaks, broken));
+        const shown = await openAndPressTwice(page, dev);
+        dev.edit(main, (source) => replaced(source, breaks, broken));
         await expect(page.locator('vite-error-overlay')).toBeAttached();
         for (const code of says) {
           await expect(page.locator('vite-error-overlay')).toContainText(code);
           expect(dev.loggedErrors()).toContain(code);
         }
-        await expect(page.getByRole('status')).toHaveText(`${caption}2`);
+        expect(await shownLines(page)).toEqual([shown, '2']);
 
-        dev.edit(main, (source) => source.replace(broken, breaks).replace(caption, 'Presses so far:'));
-        await expect(page.getByRole('status')).toHaveText('Presses so far:2');
+        dev.edit(main, (source) => replaced(replaced(source, broken, breaks), shown, 'Presses so far:'));
+        await expect.poll(() => shownLines(page)).toEqual(['Presses so far:', '2']);
         await expect(page.locator('vite-error-overlay')).not.toBeAttached();
         expect(await stillTheSamePage(page)).toBe(true);
       },
@@ -166,17 +201,11 @@ test.describe('the development server', () => {
     await incrementButton(page).hover();
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
     for (let i = 0; i < 3; i += 1) await incrementButton(page).click();
-    await expect(page.getByRole('status')).toHaveText(`${caption}3`);
+    await expect.poll(() => page.evaluate(() => window.screenProbe.count())).toBe('3');
     expect(await policyViolations()).toEqual([]);
 
     expect(await page.evaluate(async () => (await document.fonts.ready).check('16px Roboto'))).toBe(true);
     // check() says only that a face is loaded; the renderer names the face the text is drawn in.
-    const session = await page.context().newCDPSession(page);
-    await session.send('DOM.enable');
-    await session.send('CSS.enable');
-    const { root } = await session.send('DOM.getDocument');
-    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[role="status"] p' });
-    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
-    expect(fonts.map((font) => font.familyName)).toEqual(['Roboto']);
+    expect(await drawnFamilies(await fontSession(page), await caption(page))).toEqual(['Roboto']);
   });
 });

@@ -1,21 +1,9 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { createLogger, createServer, type ViteDevServer } from 'vite';
-
-/** What `npm run dev` reads: the app, its build code, the page and the configuration. */
-const projectParts = [
-  'src',
-  'site',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'tsconfig.json',
-  'tsconfig.app.json',
-  'tsconfig.node.json',
-  'package.json',
-];
+import { copyProject } from './project-copy';
 
 export interface DevServer {
   origin: string;
@@ -33,8 +21,7 @@ export interface DevServer {
  */
 export async function startDevServer(): Promise<DevServer> {
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-dev-'));
-  for (const part of projectParts) cpSync(part, join(folder, part), { recursive: true });
-  symlinkSync(resolve('node_modules'), join(folder, 'node_modules'), 'dir');
+  copyProject(folder);
   // Vite sets NODE_ENV for the process it runs in; builds this test worker spawns later must not inherit it.
   const nodeEnv = process.env.NODE_ENV;
   const restoreNodeEnv = () => {

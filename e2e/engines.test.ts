@@ -1,11 +1,11 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { startAppServer, type AppServer } from './engines/app-server';
-import { appState, focusedLabel, increment, shownCount, tooltip, untilControlled, untilLive } from './engines/app-page';
+import { appState, increment, shownCaption, shownCount, tabTo, tooltip, untilControlled, untilLive } from './engines/app-page';
 import { startChromium } from './engines/chromium';
 import type { EngineSession, Key } from './engines/engine';
-import { caption } from './fixtures';
+import { appTest as test } from './fixtures';
 import { startFirefox } from './engines/firefox';
 import { readPageWatch } from './engines/page-watch';
 import { startWebKit } from './engines/webkit';
@@ -49,8 +49,10 @@ for (const { engine, start } of engines) {
       if (session === undefined) throw new Error(`${engine} did not start`);
       return session;
     };
+    let dist = 'dist';
+    test.beforeAll(({ app }) => void (dist = app.dist));
     const serve = async (options?: { holdTail: boolean }) => {
-      server = await startAppServer(options);
+      server = await startAppServer({ ...options, dist });
       servers.push(server);
       return server;
     };
@@ -88,10 +90,7 @@ for (const { engine, start } of engines) {
         const page = browser();
         await page.open((await serve()).url);
         await untilLive(page);
-        if (keyboard) {
-          await page.press('Tab');
-          expect(await focusedLabel(page)).toBe('Increment');
-        }
+        if (keyboard) await tabTo(page, 'Increment');
         for (const expected of ['1', '2', '3']) {
           await press(page);
           await expect.poll(() => shownCount(page)).toBe(expected);
@@ -129,6 +128,7 @@ for (const { engine, start } of engines) {
       const page = browser();
       await page.open((await serve()).url);
       await untilLive(page);
+      const caption = await shownCaption(page);
       await expect.poll(() => page.exposed({ role: 'status', name: caption })).toEqual([`${caption}0`]);
     });
 
@@ -136,7 +136,8 @@ for (const { engine, start } of engines) {
       const page = browser();
       await page.open((await serve()).url);
       await untilLive(page);
-      await page.press('Tab');
+      const caption = await shownCaption(page);
+      await tabTo(page, 'Increment');
       const heard = await page.listen();
       const texts = async () => (await heard()).map(({ text }) => text);
       const pressed = Date.now();
@@ -161,8 +162,8 @@ for (const { engine, start } of engines) {
         [1, 2, 3, 4].map((zoom) => {
           // On the root, as WebKit's page zoom works: every length scales with it.
           document.documentElement.style.zoom = String(zoom);
-          const button = document.querySelector('[data-pressable]')?.getBoundingClientRect();
-          const icon = document.querySelector('[data-pressable] svg')?.getBoundingClientRect();
+          const button = document.querySelector('[aria-label="Increment"]')?.getBoundingClientRect();
+          const icon = document.querySelector('[aria-label="Increment"] svg')?.getBoundingClientRect();
           // In the button's CSS pixels, whatever unit the engine measures zoomed boxes in.
           const scale = 56 / (button?.width ?? NaN);
           return { zoom, width: (icon?.width ?? NaN) * scale, height: (icon?.height ?? NaN) * scale };

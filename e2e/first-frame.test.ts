@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { appState, caption, expect, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { noticeTexts } from '../src/page/page-texts';
+import type { AppUnderTest, DeclaredApp } from './app-under-test';
+import { appState, caption, expect, incrementButton, screenHeading, shownCount, tabTo, test, untilLive } from './fixtures';
 import { startFaultServer, type FaultServer } from './fault-server';
 
 let server: FaultServer | undefined;
@@ -13,26 +15,26 @@ test.afterEach(async () => {
  * `release` is called, so the prerendered button and the start-up script are
  * all there is.
  */
-async function openPrerenderedPage(page: Page) {
-  server = await startFaultServer({ path: /^\/$/, fault: 'held', times: 1, tail: true });
+async function openPrerenderedPage(page: Page, app: AppUnderTest) {
+  server = await startFaultServer({ path: /^\/$/, fault: 'held', times: 1, tail: true }, app.dist);
   await page.goto(server.origin, { waitUntil: 'commit' });
   await expect(appState(page)).toHaveAttribute('data-app-state', 'starting');
   await expect(incrementButton(page)).toBeVisible();
   return server;
 }
 
-async function expectWholeScreen(page: Page) {
-  await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
-  await expect(page.getByText(caption)).toBeVisible();
-  await expect(page.getByText('0', { exact: true })).toBeVisible();
+async function expectWholeScreen(page: Page, declared: DeclaredApp) {
+  await expect(screenHeading(page)).toHaveText(declared.homeTitle);
+  await expect(await caption(page)).toBeVisible();
+  await expect(page.getByRole('main').getByText('0', { exact: true })).toBeVisible();
   await expect(incrementButton(page)).toBeVisible();
 }
 
 test.describe('the first frame comes with the page', () => {
-  test('the whole screen shows before any of the app’s code has run', async ({ page }) => {
-    const { release } = await openPrerenderedPage(page);
-    await expectWholeScreen(page);
-    await expect(incrementButton(page)).toHaveCSS('background-color', 'rgb(25, 118, 210)');
+  test('the whole screen shows before any of the app’s code has run', async ({ page, app, declared }) => {
+    const { release } = await openPrerenderedPage(page, app);
+    await expectWholeScreen(page, declared);
+    await expect(incrementButton(page)).toHaveCSS('background-color', declared.themeColour);
     // Styled is not yet painted: wait for the paint, with the app's code still held back.
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((entry) => entry.name)))
@@ -40,7 +42,7 @@ test.describe('the first frame comes with the page', () => {
     release();
   });
 
-  test('the app hydrates the prerendered markup: same nodes, no style added, nothing shifts', async ({ page }) => {
+  test('the app hydrates the prerendered markup: same nodes, no style added, nothing shifts', async ({ page, app }) => {
     await page.addInitScript(() => {
       const shifts: number[] = [];
       Object.defineProperty(window, '__layoutShifts', { value: shifts });
@@ -48,7 +50,7 @@ test.describe('the first frame comes with the page', () => {
         for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    const { release } = await openPrerenderedPage(page);
+    const { release } = await openPrerenderedPage(page, app);
     await incrementButton(page).evaluate((button) => Object.defineProperty(window, '__prerenderedButton', { value: button }));
     const prerendered = await page.locator('#root').innerHTML();
     const styleRules = () =>
@@ -75,10 +77,13 @@ test.describe('the first frame comes with the page', () => {
 test.describe('with JavaScript turned off', () => {
   test.use({ javaScriptEnabled: false });
 
-  test('the page says in one line that it needs JavaScript, and the button shows it cannot be pressed', async ({ page }) => {
+  test('the page says in one line that it needs JavaScript, and the button shows it cannot be pressed', async ({
+    page,
+    declared,
+  }) => {
     await page.goto('/');
-    await expectWholeScreen(page);
-    const line = page.getByText('Quorvel Demo needs JavaScript to count presses.');
+    await expectWholeScreen(page, declared);
+    const line = page.getByText(noticeTexts.needsScript(declared.name));
     await expect(line).toBeVisible();
     const box = await line.boundingBox();
     expect(box?.height).toBeLessThan(60);
@@ -94,18 +99,16 @@ test.describe('with JavaScript turned off', () => {
 });
 
 test.describe('presses before the app is live', () => {
-  test('click, Enter and Space each count once, and all show in the first live frame', async ({ page }) => {
+  test('click, Enter and Space each count once, and all show in the first live frame', async ({ page, app }) => {
     // Notes the count shown in the first frame after the page goes live.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
         if (document.documentElement.dataset.appState !== 'live') return;
         observer.disconnect();
-        requestAnimationFrame(
-          () => (document.documentElement.dataset.firstLiveFrame = document.querySelector('[role="status"]')?.textContent ?? ''),
-        );
+        requestAnimationFrame(() => (document.documentElement.dataset.firstLiveFrame = window.screenProbe.count()));
       }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-state'] });
     });
-    const { release } = await openPrerenderedPage(page);
+    const { release } = await openPrerenderedPage(page, app);
     const button = incrementButton(page);
     await button.click();
     await button.click();
@@ -116,7 +119,7 @@ test.describe('presses before the app is live', () => {
 
     release();
     await untilLive(page);
-    await expect(appState(page)).toHaveAttribute('data-first-live-frame', `${caption}4`);
+    await expect(appState(page)).toHaveAttribute('data-first-live-frame', '4');
     await button.click();
     expect(await shownCount(page)).toBe('5');
   });
@@ -132,34 +135,33 @@ test.describe('presses before the app is live', () => {
     });
     await page.goto('/');
     await untilLive(page);
-    await expect(page.getByRole('status')).toHaveText(`${caption}1`);
+    await expect.poll(() => shownCount(page)).toBe('1');
   });
 
-  test('a press that starts on the button and ends off it, or elsewhere on the page, counts nothing', async ({ page }) => {
-    const { release } = await openPrerenderedPage(page);
+  test('a press that starts on the button and ends off it, or elsewhere on the page, counts nothing', async ({ page, app }) => {
+    const { release } = await openPrerenderedPage(page, app);
     const box = await incrementButton(page).boundingBox();
     if (!box) throw new Error('not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x - 100, box.y - 100);
     await page.mouse.up();
-    await page.getByText(caption).click();
-    await page.getByRole('banner').click();
+    await (await caption(page)).click();
+    await screenHeading(page).click();
     release();
     await untilLive(page);
     expect(await shownCount(page)).toBe('0');
   });
 
-  test('the prerendered button shows the focus ring from CSS, the same before and after', async ({ page }) => {
-    const { release } = await openPrerenderedPage(page);
+  test('the prerendered button shows the focus ring from CSS, the same before and after', async ({ page, app }) => {
+    const { release } = await openPrerenderedPage(page, app);
     const button = incrementButton(page);
     const look = () =>
       button.evaluate((element) => {
         const style = getComputedStyle(element);
         return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} ${style.outlineOffset} | ${style.boxShadow}`;
       });
-    await page.keyboard.press('Tab');
-    await expect(button).toBeFocused();
+    await tabTo(page, button);
     await expect(button).toHaveCSS('outline-style', 'solid');
     const focusedBefore = await look();
     release();
@@ -169,15 +171,15 @@ test.describe('presses before the app is live', () => {
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
   });
 
-  test('a pointer resting on the prerendered button gets the tooltip once the app is live', async ({ page }) => {
-    const { release } = await openPrerenderedPage(page);
+  test('a pointer resting on the prerendered button gets the tooltip once the app is live', async ({ page, app }) => {
+    const { release } = await openPrerenderedPage(page, app);
     await incrementButton(page).hover();
     release();
     await untilLive(page);
     await expect(page.getByRole('tooltip', { name: 'Increment' })).toBeVisible();
   });
 
-  test('the prerendered button shows the pressed look from CSS, the same as once live', async ({ page }) => {
+  test('the prerendered button shows the pressed look from CSS, the same as once live', async ({ page, app }) => {
     const button = incrementButton(page);
     const pressedLook = async () => {
       const box = await button.boundingBox();
@@ -192,7 +194,7 @@ test.describe('presses before the app is live', () => {
       await page.mouse.up();
       return shadow;
     };
-    const { release } = await openPrerenderedPage(page);
+    const { release } = await openPrerenderedPage(page, app);
     const pressedPrerendered = await pressedLook();
     release();
     await untilLive(page);
@@ -278,8 +280,9 @@ test.describe('a touch held on the button', () => {
 
   test('a long press that begins before the app is live and lifts after shows the tooltip once live, and counts nothing', async ({
     page,
+    app,
   }) => {
-    const { release } = await openPrerenderedPage(page);
+    const { release } = await openPrerenderedPage(page, app);
     const session = await page.context().newCDPSession(page);
     const point = await buttonCentre(page);
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -292,8 +295,8 @@ test.describe('a touch held on the button', () => {
     expect(await shownCount(page)).toBe('0');
   });
 
-  test('before the app is live: a tap counts and a long press does not', async ({ page }) => {
-    const { release } = await openPrerenderedPage(page);
+  test('before the app is live: a tap counts and a long press does not', async ({ page, app }) => {
+    const { release } = await openPrerenderedPage(page, app);
     const session = await page.context().newCDPSession(page);
     await hold(page, session, 80);
     await hold(page, session, 1100);

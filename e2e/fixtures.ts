@@ -1,10 +1,25 @@
 import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { declaredBy, shippedApp, type AppUnderTest, type DeclaredApp } from './app-under-test';
+import { installScreenProbe } from './screen-probe';
+
+/** Every browser test runs against the app of its project (e2e/app-under-test.ts), and knows what it declares. */
+export const appTest = base.extend<object, { app: AppUnderTest; declared: DeclaredApp }>({
+  app: [shippedApp, { scope: 'worker', option: true }],
+  declared: [async ({ app }, use) => use(declaredBy(app)), { scope: 'worker' }],
+});
 
 /**
- * Every browser test fails if the page logs an error or a warning, throws, or
- * asks for something the server does not have.
+ * A test in Playwright's own Chromium, which fails if the page logs an error
+ * or a warning, throws, or asks for something the server does not have.
  */
-export const test = base.extend<{ pageProblems: string[] }>({
+export const test = appTest.extend<{ pageProblems: string[]; screenProbe: undefined }>({
+  screenProbe: [
+    async ({ context }, use) => {
+      await installScreenProbe(context);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   pageProblems: [
     async ({ page }, use) => {
       const problems: string[] = [];
@@ -23,8 +38,6 @@ export const test = base.extend<{ pageProblems: string[] }>({
 });
 
 export { expect };
-
-export const caption = 'You have pushed the button this many times:';
 
 /**
  * Waits until the app is live: it has hydrated the page prerendered at build time
@@ -51,29 +64,45 @@ export function incrementButton(page: Page) {
   return page.getByRole('button', { name: 'Increment' });
 }
 
-/** The count as shown: the text that follows the caption in the status region. */
-export async function shownCount(page: Page): Promise<string> {
-  const body = (await page.getByRole('status').textContent()) ?? '';
-  return body.replace(caption, '').trim();
+/** The screen's heading: the title in its app bar. */
+export function screenHeading(page: Page) {
+  return page.getByRole('banner').getByRole('heading', { level: 1 });
+}
+
+/** The count as shown: the one number in the main content. */
+export function shownCount(page: Page): Promise<string> {
+  return page.evaluate(() => window.screenProbe.count());
+}
+
+/** The caption shown with the count: the main content's line of text that is not the count. */
+export async function caption(page: Page) {
+  const lines = (await page.evaluate(() => window.screenProbe.lines())).filter((line) => !/^\d+$/.test(line));
+  if (lines.length !== 1) throw new Error(`The main content shows ${lines.length} lines beside the count: ${lines.join(' | ')}`);
+  return page.getByRole('main').getByText(lines[0], { exact: true });
 }
 
 /**
  * Clicks the button `presses` times in one task, so no frame can come between
- * the presses, and reports what the DOM shows when the next frame begins.
+ * the presses, and reports what the screen shows when the next frame begins.
  */
 export function pressAllBeforeOneFrame(page: Page, presses: number): Promise<string> {
-  return page.evaluate(
-    ({ presses, caption }) =>
+  return incrementButton(page).evaluate(
+    (button, presses) =>
       new Promise<string>((resolve) => {
-        const button = document.querySelector<HTMLButtonElement>('button[aria-label="Increment"]');
-        if (button === null) throw new Error('no Increment button');
-        for (let i = 0; i < presses; i += 1) button.click();
-        requestAnimationFrame(() =>
-          resolve((document.querySelector('[role="status"]')?.textContent ?? '').replace(caption, '').trim()),
-        );
+        for (let i = 0; i < presses; i += 1) (button as HTMLElement).click();
+        requestAnimationFrame(() => resolve(window.screenProbe.count()));
       }),
-    { presses, caption },
+    presses,
   );
+}
+
+/** Presses Tab until `target` has focus (at most `stops` times), as a keyboard user reaches a control. */
+export async function tabTo(page: Page, target: ReturnType<Page['getByRole']>, stops = 20): Promise<void> {
+  for (let stop = 0; stop < stops; stop += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Tab did not reach the control in ${stops} stops.`);
 }
 
 /**
@@ -125,10 +154,10 @@ export async function expectInstallable(session: CDPSession): Promise<void> {
  * Takes the server away (`stop`), loads the controlled page again and expects
  * the app to start from the worker's copy, from 0, and count.
  */
-export async function expectStartWithoutServer(page: Page, stop: () => Promise<void>): Promise<void> {
+export async function expectStartWithoutServer(page: Page, stop: () => Promise<void>, homeTitle: string): Promise<void> {
   await stop();
   await reloadApp(page);
-  await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+  await expect(screenHeading(page)).toHaveText(homeTitle);
   expect(await shownCount(page)).toBe('0');
   await incrementButton(page).click();
   expect(await shownCount(page)).toBe('1');

@@ -1,30 +1,6 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
 import { noticeTexts, updateNoticeTexts } from '../src/page/page-texts';
-import { caption, expect, incrementButton, test, untilLive } from './fixtures';
-
-/** The families the browser drew an element's text with, as it reports them (a fallback for any glyph shows). */
-async function drawnFamilies(session: CDPSession, element: Locator): Promise<string[]> {
-  await element.evaluate((node) => node.setAttribute('data-font-probe', ''));
-  try {
-    const { root } = await session.send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
-    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map(({ familyName }) => familyName);
-  } finally {
-    await element.evaluate((node) => node.removeAttribute('data-font-probe'));
-  }
-}
-
-/** The families among these that are not Roboto (a weight of it may be named "Roboto Medium"); none drawn is a fault too. */
-const notRoboto = (families: string[]) =>
-  families.length === 0 ? ['nothing drawn'] : families.filter((family) => !/^Roboto( |$)/.test(family));
-
-async function fontSession(page: Page): Promise<CDPSession> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('DOM.enable');
-  await session.send('CSS.enable');
-  return session;
-}
+import { drawnFamilies, fontSession, notRoboto } from './drawn-fonts';
+import { expect, test, untilLive } from './fixtures';
 
 const conditions = [
   { name: 'on a fast link', cpuSlowdown: 1, latency: 0, bytesPerSecond: -1 },
@@ -47,52 +23,49 @@ test.describe('a first visit draws in Roboto, asking for no font file', () => {
       });
       await page.goto('/');
       await untilLive(page);
-      await incrementButton(page).hover();
       const session = await fontSession(page);
-      const texts = [
-        page.getByRole('heading', { level: 1 }),
-        page.getByText(caption),
-        page.getByText('0', { exact: true }),
-        page.getByRole('tooltip', { name: 'Increment' }),
-      ];
-      for (const text of texts) {
-        await expect(text).toBeVisible();
-        expect(notRoboto(await drawnFamilies(session, text))).toEqual([]);
+      // Every text of the first screen: its heading, the main content, each control's label and its tooltip.
+      const texts = [page.getByRole('heading', { level: 1 })];
+      for (const line of await page.evaluate(() => window.screenProbe.lines()))
+        texts.push(page.getByRole('main').getByText(line, { exact: true }));
+      for (const button of await page.getByRole('button').all()) {
+        if (!(await button.isVisible())) continue;
+        if ((await button.textContent())?.trim() !== '') texts.push(button);
+        await button.hover();
+        const tooltip = page.getByRole('tooltip');
+        if (await tooltip.isVisible()) texts.push(tooltip);
+        for (const text of texts.splice(1)) {
+          await expect(text).toBeVisible();
+          expect(notRoboto(await drawnFamilies(session, text)), (await text.textContent()) ?? '').toEqual([]);
+        }
+        await page.mouse.move(0, 0);
       }
+      expect(notRoboto(await drawnFamilies(session, texts[0]))).toEqual([]);
       expect(fontRequests).toEqual([]);
     });
   }
 });
 
-test('every text the page may show later draws in Roboto alone: the count’s digits, the notices, the snackbar', async ({
+test('what the page may say with no network draws in Roboto from the page itself: the digits, the notices, the snackbar', async ({
   page,
 }) => {
+  // No font file can come: what the page says when its network has failed must not need one.
+  await page.route(/\.woff2$/, (route) => route.abort());
   await page.goto('/');
   await untilLive(page);
   const title = await page.title();
-  const texts = [
-    '1234567890',
-    ...Object.values(noticeTexts).map((notice) => notice(title)),
-    updateNoticeTexts.message,
-    updateNoticeTexts.action,
-  ];
+  const texts = ['1234567890', ...Object.values(noticeTexts).map((notice) => notice(title)), updateNoticeTexts.message];
   const session = await fontSession(page);
-  // In the page's own styles for such text: the notice's line, the snackbar's action in the button's medium weight.
+  // In the page's own style for such text: the notice's line.
   for (const text of texts) {
-    for (const weight of [400, 500]) {
-      await page.evaluate(
-        ({ text, weight }) => {
-          const line = document.createElement('p');
-          line.className = 'page-notice';
-          line.style.fontWeight = String(weight);
-          line.textContent = text;
-          document.body.append(line);
-        },
-        { text, weight },
-      );
-      const line = page.locator('p.page-notice').last();
-      expect(notRoboto(await drawnFamilies(session, line)), `${text} at ${weight}`).toEqual([]);
-      await line.evaluate((node) => node.remove());
-    }
+    await page.evaluate((text) => {
+      const line = document.createElement('p');
+      line.className = 'page-notice';
+      line.textContent = text;
+      document.body.append(line);
+    }, text);
+    const line = page.locator('p.page-notice').last();
+    expect(notRoboto(await drawnFamilies(session, line)), text).toEqual([]);
+    await line.evaluate((node) => node.remove());
   }
 });

@@ -1,7 +1,8 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, incrementButton, openApp, test, untilControlled, untilLive } from './fixtures';
+import type { AppUnderTest } from './app-under-test';
+import { expect, incrementButton, openApp, tabTo, test, untilControlled, untilLive } from './fixtures';
 import { startFaultServer, type FaultServer } from './fault-server';
 import { serveCopyOfBuild, type ServedCopy } from './served-build';
 
@@ -105,8 +106,8 @@ async function border(element: Locator) {
  * the build of its own, a new worker deployed there, and the page loaded
  * again (the browser looks for a new version on each load).
  */
-async function showUpdateNotice(page: Page): Promise<void> {
-  served = await serveCopyOfBuild();
+async function showUpdateNotice(page: Page, app: AppUnderTest): Promise<void> {
+  served = await serveCopyOfBuild(app.dist);
   await openApp(page, served.appUrl);
   await untilControlled(page);
   appendFileSync(join(served.folder, 'sw.js'), '\n// the next version\n');
@@ -118,12 +119,17 @@ async function showUpdateNotice(page: Page): Promise<void> {
 const untilStill = (element: Locator) => expect.poll(() => element.evaluate((node) => node.getAnimations().length)).toBe(0);
 
 // Each surface the modes paint as the page, with the edge that keeps it apart.
-const surfaces: { surface: string; show: (page: Page) => Promise<Locator>; systemName: string; edge?: 'bottom' }[] = [
+const surfaces: {
+  surface: string;
+  show: (page: Page, app: AppUnderTest) => Promise<Locator>;
+  systemName: string;
+  edge?: 'bottom';
+}[] = [
   { surface: 'the app bar', show: async (page) => page.getByRole('banner'), systemName: 'CanvasText', edge: 'bottom' },
   {
     surface: 'the update notice',
-    show: async (page) => {
-      await showUpdateNotice(page);
+    show: async (page, app) => {
+      await showUpdateNotice(page, app);
       const snackbar = page.locator('.md-snackbar');
       await untilStill(snackbar);
       return snackbar;
@@ -132,8 +138,8 @@ const surfaces: { surface: string; show: (page: Page) => Promise<Locator>; syste
   },
   {
     surface: 'the update notice’s action, as a button',
-    show: async (page) => {
-      await showUpdateNotice(page);
+    show: async (page, app) => {
+      await showUpdateNotice(page, app);
       await untilStill(page.locator('.md-snackbar'));
       return page.getByRole('button', { name: 'Reload' });
     },
@@ -147,9 +153,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ forcedColors: 'active', colorScheme });
     });
 
-    test('the button keeps an edge in the system’s button colour, drawn and live', async ({ page }) => {
+    test('the button keeps an edge in the system’s button colour, drawn and live', async ({ page, app }) => {
       // The app (the page's tail) held back, so the first frame drawn at build time is all there is.
-      held = await startFaultServer({ path: /^\/$/, fault: 'held', times: 1, tail: true });
+      held = await startFaultServer({ path: /^\/$/, fault: 'held', times: 1, tail: true }, app.dist);
       await page.goto(held.origin, { waitUntil: 'commit' });
       const button = incrementButton(page);
       await expect(button).toBeVisible();
@@ -166,9 +172,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     for (const { surface, show, systemName, edge } of surfaces) {
-      test(`${surface} keeps an edge in the system’s colours`, async ({ page }) => {
+      test(`${surface} keeps an edge in the system’s colours`, async ({ page, app }) => {
         await openApp(page);
-        const element = await show(page);
+        const element = await show(page, app);
         await expect(element).toBeVisible();
         expect(await showsBand(page, element, 0, 2, systemName, edge)).toBe(true);
       });
@@ -189,8 +195,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('keyboard focus draws a ring in the system’s focus colour', async ({ page }) => {
       await openApp(page);
       const button = incrementButton(page);
-      await page.keyboard.press('Tab');
-      await expect(button).toBeFocused();
+      await tabTo(page, button);
       await expect(button).toHaveCSS('outline-style', 'solid');
       await expect(button).toHaveCSS('outline-color', await systemColour(page, 'Highlight'));
       // The 3 px ring, 3 px clear of the button.

@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { expect, openApp, test, expectInstallable } from './fixtures';
 
 interface ManifestIcon {
@@ -19,16 +20,17 @@ function hex(rgb: string): string {
 }
 
 test.describe('installing the app', () => {
-  test('the page links a manifest that names the app "Quorvel Demo" and matches the page', async ({ page }) => {
+  test('the page links a manifest that names the app as the page does and matches its colours', async ({ page }) => {
     await openApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const response = await page.request.get(href ?? '');
     expect(response.headers()['content-type']).toContain('application/manifest+json');
     const manifest = await response.json();
+    const title = await page.title();
     expect(manifest).toMatchObject({
-      name: 'Quorvel Demo',
-      short_name: 'Quorvel Demo',
-      lang: 'en-US',
+      name: title,
+      short_name: title,
+      lang: await page.locator('html').getAttribute('lang'),
       dir: 'ltr',
       display: 'standalone',
       start_url: '/',
@@ -50,14 +52,22 @@ test.describe('installing the app', () => {
     await expectInstallable(session);
   });
 
-  test('every icon is served as a PNG of the size it claims, 192, 512 and maskable among them', async ({ page }) => {
+  test('every icon is served as a PNG of the size it claims, in the app’s colour, 192, 512 and maskable among them', async ({
+    page,
+  }) => {
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
     const icons: ManifestIcon[] = manifest.icons;
     for (const icon of icons) {
       const response = await page.request.get(new URL(icon.src, 'http://host/').pathname);
       expect(response.status(), icon.src).toBe(200);
       expect(response.headers()['content-type']).toBe(icon.type);
-      expect(pngSize(await response.body()).join('x')).toBe(icon.sizes);
+      const bytes = await response.body();
+      expect(pngSize(bytes).join('x')).toBe(icon.sizes);
+      // The disc above the glyph, or a maskable icon's edge: the theme's colour, as the app declares it.
+      const png = PNG.sync.read(bytes);
+      const [x, y] = icon.purpose === 'maskable' ? [2, 2] : [Math.floor(png.width / 2), Math.floor(png.height / 5)];
+      const at = (y * png.width + x) * 4;
+      expect(hex(`rgb(${png.data[at]}, ${png.data[at + 1]}, ${png.data[at + 2]})`), icon.src).toBe(manifest.theme_color);
     }
     const plain = icons.filter((icon) => (icon.purpose ?? 'any') === 'any').map((icon) => icon.sizes);
     expect(plain).toEqual(expect.arrayContaining(['192x192', '512x512']));

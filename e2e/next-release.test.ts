@@ -1,21 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { teal } from '@mui/material/colors';
-import { accessibleSwatchColour } from '../src/toolkit/material/contrast';
 import { pagePolicyOf } from '../site/security-headers';
-import { expect, incrementButton, openApp, test, watchPolicyViolations } from './fixtures';
-import { buildRelease, type Release, type ReleaseBuild } from './next-release';
+import { declaredBy } from './app-under-test';
+import { expect, incrementButton, openApp, shownCount, test, watchPolicyViolations } from './fixtures';
+import { buildRelease, type ReleaseBuild } from './next-release';
 import type { RealServerName } from '../test-support/real-servers';
 import { deployCopy, type DeployedCopy } from './deployed-copy';
 
-const next: Release = { swatch: 'teal', caption: 'Presses so far:' };
 const servers: RealServerName[] = ['nginx', 'caddy'];
-
-/** A CSS colour as the browser reports a computed one. */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 const read = (...path: string[]) => readFileSync(join(...path), 'utf8');
 
@@ -25,7 +17,7 @@ test.describe('the next release, served with the config copied from the one befo
   let release: ReleaseBuild | undefined;
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    release = await buildRelease(next);
+    release = await buildRelease();
   });
   test.afterAll(() => release?.remove());
   const built = () => {
@@ -33,8 +25,10 @@ test.describe('the next release, served with the config copied from the one befo
     return release;
   };
 
-  test('its build writes the same _headers and server configs; only the page’s own policy differs', () => {
+  test('its build writes the same _headers and server configs; only the page’s own policy differs', ({ declared }) => {
     const { dist, serverConfig } = built();
+    // Another colour, on the page and the installed app.
+    expect(declaredBy({ name: 'shipped', dist }).themeColour).not.toBe(declared.themeColour);
     // The styles changed, so did their hashes: otherwise this release would prove nothing.
     expect(pagePolicyOf(read(dist, 'index.html'))).not.toBe(pagePolicyOf(read('dist', 'index.html')));
     expect(read(dist, '_headers')).toBe(read('dist', '_headers'));
@@ -50,15 +44,17 @@ test.describe('the next release, served with the config copied from the one befo
         const policyViolations = await watchPolicyViolations(page);
         await openApp(page, `${deployed.server.origin}/`);
 
-        await expect(page.getByRole('banner')).toHaveCSS('background-color', rgb(accessibleSwatchColour(teal).background));
-        const count = page.getByRole('main').getByRole('status');
-        await expect(count).toHaveText(new RegExp(`^${next.caption}\\s*0$`));
+        await expect(page.getByRole('banner')).toHaveCSS(
+          'background-color',
+          declaredBy({ name: 'shipped', dist: built().dist }).themeColour,
+        );
+        expect(await shownCount(page)).toBe('0');
         // Unstyled, the round button is a small square.
         const button = await incrementButton(page).boundingBox();
         expect(button?.width).toBeGreaterThanOrEqual(48);
         await expect(incrementButton(page)).toHaveCSS('border-radius', '50%');
         await incrementButton(page).click();
-        await expect(count).toHaveText(new RegExp(`^${next.caption}\\s*1$`));
+        await expect.poll(() => shownCount(page)).toBe('1');
         expect(await policyViolations()).toEqual([]);
       } finally {
         await deployed?.remove();

@@ -18,12 +18,12 @@ test.describe('after the first visit', () => {
   test.beforeAll(async () => (server = await serveCopyOfBuild()));
   test.afterAll(async () => server.stop());
 
-  test('the app starts and counts with no server at all, from 0', async ({ page }) => {
+  test('the app starts and counts with no server at all, from 0', async ({ page, declared }) => {
     await openApp(page, server.origin);
     expect(await pressAllBeforeOneFrame(page, 4)).toBe('4');
     await untilControlled(page);
 
-    await expectStartWithoutServer(page, () => server.stop());
+    await expectStartWithoutServer(page, () => server.stop(), declared.homeTitle);
     // Roboto too, with no server.
     expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('16px Roboto')))).toBe(true);
   });
@@ -53,10 +53,9 @@ test.describe('a new version', () => {
     });
     expect(waiting).toBe('installed');
 
-    // The open page keeps working on the version it started with (beside the
-    // notice of the new one, a second status region).
+    // The open page keeps working on the version it started with.
     await incrementButton(page).click();
-    await expect(page.getByRole('main').getByRole('status')).toHaveText(/times:\s*1$/);
+    await expect.poll(() => shownCount(page)).toBe('1');
 
     await page.close();
     const next = await context.newPage();

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 
 export interface CopyBuild {
   /** Its dist/. */
@@ -11,19 +11,29 @@ export interface CopyBuild {
   remove(): void;
 }
 
-// What the build reads; node_modules is linked, not copied.
-const sources = [
-  'index.html',
-  'package.json',
-  'vite.config.ts',
-  'tsconfig.json',
-  'tsconfig.app.json',
-  'tsconfig.node.json',
-  'tsconfig.worker.json',
-  'src',
-  'site',
-  'public',
-];
+/** Whether a path of the project is one a copy leaves out: Git's own folder, and what Git ignores (packages, builds, test output). */
+function leftOut(): (path: string) => boolean {
+  const patterns = readFileSync('.gitignore', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().replace(/\/$/, ''))
+    .filter((line) => line !== '' && !line.startsWith('#'));
+  // As Git reads them: a pattern with a slash inside names a path, one without names any file or folder of that name.
+  const matchers = ['.git', ...patterns].map((pattern) => {
+    const glob = new RegExp(`^${pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replaceAll('*', '[^/]*')}$`);
+    return pattern.includes('/') ? (path: string) => glob.test(path) : (path: string) => glob.test(basename(path));
+  });
+  return (path) => matchers.some((matches) => matches(path));
+}
+
+/**
+ * Copies the project's working tree to `folder` (a new folder of its own, a
+ * file added anywhere included) and links its packages there, not copied.
+ */
+export function copyProject(folder: string): void {
+  const isLeftOut = leftOut();
+  cpSync('.', folder, { recursive: true, filter: (source) => !isLeftOut(relative('.', source)) });
+  symlinkSync(resolve('node_modules'), join(folder, 'node_modules'), 'dir');
+}
 
 /**
  * A copy of the project, changed by `edit` (given the copy's folder), built
@@ -34,8 +44,7 @@ export async function buildEditedCopy(edit: (project: string) => void): Promise<
   const project = mkdtempSync(join(tmpdir(), 'quorvel-copy-'));
   const remove = () => rmSync(project, { recursive: true, force: true });
   try {
-    for (const source of sources) cpSync(source, join(project, source), { recursive: true });
-    symlinkSync(resolve('node_modules'), join(project, 'node_modules'), 'dir');
+    copyProject(project);
     edit(project);
     const build = spawn('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: project, stdio: ['ignore', 'ignore', 'pipe'] });
     let errors = '';

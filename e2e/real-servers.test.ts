@@ -5,6 +5,7 @@ import {
   expectStartWithoutServer,
   incrementButton,
   openApp,
+  screenHeading,
   shownCount,
   test,
   untilControlled,
@@ -30,6 +31,7 @@ for (const name of servers) {
       const { server, folder } = await deploy();
       const everywhere = everywhereHeaders();
       const script = readdirSync(join(folder, 'assets')).find((file) => file.endsWith('.js'));
+      const font = readdirSync(join(folder, 'assets')).find((file) => file.endsWith('.woff2'));
       const page = await fetch(`${server.origin}/`);
       const etag = page.headers.get('etag') ?? '';
       expect(etag).not.toBe('');
@@ -40,7 +42,8 @@ for (const name of servers) {
         { path: '/sw.js', status: 200, cache: revalidate, type: /^(text|application)\/javascript/ },
         { path: `/assets/${script}`, status: 200, cache: immutable, type: /^(text|application)\/javascript/ },
         { path: '/manifest.webmanifest', status: 200, type: /^application\/manifest\+json$/ },
-        { path: '/favicon.svg', status: 200, type: /^image\/svg\+xml/ },
+        { path: '/favicon.ico', status: 200, type: /^image\/(x-icon|vnd\.microsoft\.icon)$/ },
+        { path: `/assets/${font}`, status: 200, cache: immutable, type: /^font\/woff2$/ },
         // No single-page fallback: a path the app does not own is the server's 404, never the app's page.
         { path: '/nope', status: 404 },
         { path: '/nope/index.html', status: 404 },
@@ -59,20 +62,20 @@ for (const name of servers) {
         // Only answers that succeed are kept: an error is asked for again.
         expect(response.headers.get('cache-control'), label).toBe(cache ?? null);
         if (type !== undefined) expect(response.headers.get('content-type'), label).toMatch(type);
-        if (status === 404) expect(body, label).not.toContain('Quorvel');
+        if (status === 404) expect(body, label).not.toContain('<div id="root">');
       }
     });
 
-    test('the app goes live under its headers, and starts with the server gone', async ({ page }) => {
+    test('the app goes live under its headers, and starts with the server gone', async ({ page, declared }) => {
       const { server } = await deploy();
       const policyViolations = await watchPolicyViolations(page);
       await openApp(page, `${server.origin}/`);
-      await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+      await expect(screenHeading(page)).toHaveText(declared.homeTitle);
       await incrementButton(page).click();
       expect(await shownCount(page)).toBe('1');
       await untilControlled(page);
 
-      await expectStartWithoutServer(page, () => server.stop());
+      await expectStartWithoutServer(page, () => server.stop(), declared.homeTitle);
       expect(await policyViolations()).toEqual([]);
     });
 
@@ -108,7 +111,7 @@ test.describe(`built with --base ${base}, on the config that build wrote`, () =>
   test.afterAll(() => build !== undefined && removeBuild(build));
 
   for (const name of servers) {
-    test(`${name} serves the app there and nothing outside it`, async ({ page }) => {
+    test(`${name} serves the app there and nothing outside it`, async ({ page, declared }) => {
       if (build === undefined) throw new Error('not built yet');
       const deployed = await deployCopy(name, { build, base });
       try {
@@ -132,7 +135,7 @@ test.describe(`built with --base ${base}, on the config that build wrote`, () =>
 
         const policyViolations = await watchPolicyViolations(page);
         await openApp(page, `${origin}${base}`);
-        await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+        await expect(screenHeading(page)).toHaveText(declared.homeTitle);
         await incrementButton(page).click();
         expect(await shownCount(page)).toBe('1');
         expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(`${origin}${base}`);

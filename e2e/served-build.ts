@@ -79,14 +79,14 @@ export interface ServedCopy extends ServedBuild {
 }
 
 /**
- * The production build in dist/, copied and served on a free port of its own,
- * so a test can take the server away or deploy a new version without
+ * A production build (dist/ unless told), copied and served on a free port of
+ * its own, so a test can take the server away or deploy a new version without
  * touching the others. Stopping it removes the copy.
  */
-export async function serveCopyOfBuild(): Promise<ServedCopy> {
+export async function serveCopyOfBuild(dist = 'dist'): Promise<ServedCopy> {
   // A dist/ of its own in a temporary folder, as buildApp makes, so removeBuild takes the folder too.
   const folder = join(mkdtempSync(join(tmpdir(), 'quorvel-build-')), 'dist');
-  cpSync('dist', folder, { recursive: true });
+  cpSync(dist, folder, { recursive: true });
   const served = await serveBuild(folder);
   let stopped = false;
   return {

@@ -5,7 +5,7 @@ import { connect, createServer, type AddressInfo, type Server, type Socket } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, timeouts } from '../site/static-server';
-import { expect, forgive, openApp, test, untilControlled } from './fixtures';
+import { expect, forgive, openApp, screenHeading, test, untilControlled } from './fixtures';
 import { freePort } from '../test-support/free-port';
 import { raw, sendRaw } from './raw-http';
 import { serveBuild, servedBuildForTheseTests } from './served-build';
@@ -240,6 +240,7 @@ test.describe('serving the build', () => {
   test('a path the app does not own is the server’s 404, online, and nothing offline; its own page is always there', async ({
     page,
     pageProblems,
+    declared,
   }) => {
     // A server of its own, so that it can be taken away.
     const own = await serveBuild(served.folder());
@@ -257,7 +258,7 @@ test.describe('serving the build', () => {
 
     await own.stop();
     await openApp(page, `${own.origin}/index.html`);
-    await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+    await expect(screenHeading(page)).toHaveText(declared.homeTitle);
     await expect(page.goto(`${own.origin}/nope`)).rejects.toThrow(/ERR_CONNECTION_REFUSED|ERR_FAILED/);
     forgive(pageProblems, /^404 for |Failed to load resource/);
   });

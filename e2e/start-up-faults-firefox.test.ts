@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { noticeTexts } from '../src/page/page-texts';
+import { declaredBy, shippedApp } from './app-under-test';
 import { appState } from './engines/app-page';
 import type { EngineSession } from './engines/engine';
 import { startFirefox } from './engines/firefox';
@@ -30,7 +32,7 @@ test.describe('in Firefox, a page whose tail never arrives whole', () => {
         notice: document.querySelector('[role="alert"]')?.textContent ?? '',
         button: document.querySelector('button[aria-label="Increment"]')?.getAttribute('aria-disabled') ?? null,
       }));
-      expect(shown).toEqual({ notice: 'Quorvel Demo could not load. Reload the page to try again.', button: 'true' });
+      expect(shown).toEqual({ notice: noticeTexts.couldNotLoad(declaredBy(shippedApp).name), button: 'true' });
       // One first load and two fresh ones (each fresh load after a check that asks for the page).
       expect(server.requestsFor(/^\/$/)).toBe(5);
     });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { appState, caption, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
+import { noticeTexts } from '../src/page/page-texts';
+import { appState, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
 import { everyTailFault, givesUpWithin, startFaultServer, type FaultServer } from './fault-server';
 
 // The page's own address: its tail (the app's inline code) meets the fault, its first frame comes whole.
@@ -70,7 +71,7 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
         server = await startFaultServer({ path: thePage, fault, times, tail: true });
         await openAndPressEarly(page, server, 2);
         await untilLive(page);
-        await expect(page.getByRole('status', { name: caption }).getByText('2', { exact: true })).toBeVisible();
+        await expect.poll(() => shownCount(page)).toBe('2');
         await incrementButton(page).click();
         expect(await shownCount(page)).toBe('3');
         // Seen as the page went (the console seldom loses the last word of a page that reloads at once).
@@ -87,6 +88,7 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
     test(`always (${fault}): gives up after a bounded number of fresh loads, says so, and shows the button as not working`, async ({
       page,
       pageProblems,
+      declared,
     }) => {
       server = await startFaultServer({ path: thePage, fault, times: Number.POSITIVE_INFINITY, tail: true });
       let loads = 0;
@@ -96,7 +98,7 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
       await openAndPressEarly(page, server, 1);
 
       await expect(appState(page)).toHaveAttribute('data-app-state', 'failed', { timeout: givesUpWithin });
-      await expect(page.getByRole('alert')).toHaveText('Quorvel Demo could not load. Reload the page to try again.');
+      await expect(page.getByRole('alert')).toHaveText(noticeTexts.couldNotLoad(declared.name));
       // One first load and two fresh ones, then no more.
       expect(loads).toBe(3);
       const button = incrementButton(page);

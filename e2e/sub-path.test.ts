@@ -5,6 +5,7 @@ import {
   incrementButton,
   openApp,
   reloadApp,
+  screenHeading,
   shownCount,
   test,
   watchPolicyViolations,
@@ -17,7 +18,7 @@ const base = '/quorvel/demo/';
 test.describe(`built with --base ${base}`, () => {
   const served = servedBuildForTheseTests(base);
 
-  test('runs there, asks for nothing outside it, and its worker controls that path only', async ({ page }) => {
+  test('runs there, asks for nothing outside it, and its worker controls that path only', async ({ page, declared }) => {
     const outside: string[] = [];
     page.on('request', (request) => {
       if (!new URL(request.url()).pathname.startsWith(base)) outside.push(request.url());
@@ -25,7 +26,7 @@ test.describe(`built with --base ${base}`, () => {
     const policyViolations = await watchPolicyViolations(page);
 
     await openApp(page, served.server().appUrl);
-    await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+    await expect(screenHeading(page)).toHaveText(declared.homeTitle);
     await incrementButton(page).click();
     expect(await shownCount(page)).toBe('1');
     // Drawn in Roboto there too.

@@ -6,8 +6,8 @@ import type { AppDeclaration } from '../src/page/first-frame-types.ts';
 import { contentSecurityPolicy, hashSource, inlineContents, securityHeaders } from './security-headers.ts';
 
 interface FirstFrameModule {
-  fontFiles: string[];
-  fontFaces: string;
+  fontFaces: { weight: number; file: string }[];
+  fontFaceCss: string;
   declaredApp: () => { app: AppDeclaration };
 }
 
@@ -59,10 +59,10 @@ export function devPage(): Plugin {
       order: 'post',
       async handler(html, context) {
         if (context.server === undefined) return html;
-        const { fontFiles, fontFaces, declaredApp } = await devStyles(context.server);
+        const { fontFaces, fontFaceCss, declaredApp } = await devStyles(context.server);
         const fonts = [
-          ...fontFiles.map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
-          `<style>${fontFaces}</style>`,
+          ...fontFaces.map(({ file }) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`),
+          `<style>${fontFaceCss}</style>`,
           `<style>${declaredApp().app.themeCss}</style>`,
         ];
         return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${fonts.join('\n    ')}`);

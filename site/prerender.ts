@@ -7,24 +7,27 @@ import { build, type Plugin, type Rollup } from 'vite';
 import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.ts';
 import { noticeTexts } from '../src/page/page-texts.ts';
 import { updateNoticeTemplateId } from '../src/page/update-notice-template.ts';
-import { cutFont } from './font-cut.ts';
+import { checkEarlyPresses } from './early-presses-check.ts';
+import { pageFonts, type PageFonts } from './page-fonts.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
 
 interface FirstFrameModule {
   renderFirstFrame: () => FirstFrame;
-  /** The page's font faces, as CSS naming the font files by URL. */
-  fontFaces: string;
-  fontFiles: string[];
+  /** The weights of the page's typeface, each with its file's URL. */
+  fontFaces: { weight: number; file: string }[];
+  /** A face as CSS. */
+  fontFace: (weight: number, src: string, unicodeRange?: string) => string;
   /** The theme's CSS less what the page never uses. */
-  usedThemeCss: (themeCss: string, uses: { stylesheets: string[]; markup: string[]; code: string[] }) => string;
+  usedThemeCss: UsedThemeCss;
 }
 
+type UsedThemeCss = (themeCss: string, uses: { stylesheets: string[]; markup: string[]; code: string[] }) => string;
+
 interface LoadedFirstFrame {
-  module: FirstFrameModule;
   frame: FirstFrame;
-  /** The bytes of each font file the faces name, by its URL. */
-  fontBytes: Map<string, Uint8Array>;
+  fonts: PageFonts;
+  usedThemeCss: UsedThemeCss;
 }
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -58,31 +61,19 @@ async function loadFirstFrame(root: string, base: string): Promise<LoadedFirstFr
       },
     });
     const module = (await import(pathToFileURL(join(folder, 'first-frame.mjs')).href)) as FirstFrameModule;
-    const fontBytes = new Map<string, Uint8Array>();
-    for (const url of module.fontFiles) {
-      if (!url.startsWith(base)) throw new Error(`The font file ${url} is not under the base ${base}.`);
-      fontBytes.set(url, await readFile(join(folder, url.slice(base.length))));
+    const faces = [];
+    for (const { weight, file } of module.fontFaces) {
+      if (!file.startsWith(base)) throw new Error(`The font file ${file} is not under the base ${base}.`);
+      faces.push({ weight, bytes: await readFile(join(folder, file.slice(base.length))) });
     }
-    return { module, frame: module.renderFirstFrame(), fontBytes };
+    return {
+      frame: module.renderFirstFrame(),
+      fonts: pageFonts(faces, module.fontFace, base),
+      usedThemeCss: module.usedThemeCss,
+    };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
-}
-
-/**
- * The page's font faces with each font file replaced by a cut of it to the
- * glyphs the page can draw, inline: the text is in Roboto from the first
- * paint, with no request for it. (The development server's page names the
- * files instead.)
- */
-async function withFontsInline(fontFaces: string, fontBytes: Map<string, Uint8Array>, glyphs: string): Promise<string> {
-  let css = fontFaces;
-  for (const [url, bytes] of fontBytes) {
-    const named = `url(${url})`;
-    if (!css.includes(named)) throw new Error(`No font face of the page names ${url}.`);
-    css = css.replaceAll(named, `url(${await cutFont(bytes, glyphs)})`);
-  }
-  return css;
 }
 
 /** Takes the build's one stylesheet out of the bundle and the page's links: the page carries it inline. */
@@ -130,32 +121,41 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
     configResolved(config) {
       base = config.base;
     },
+    // The typeface's whole files, for what the page draws beyond its own cut.
+    buildStart() {
+      for (const { fileName, source } of loaded?.fonts.files ?? []) this.emitFile({ type: 'asset', fileName, source });
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         if (loaded === undefined || context.bundle === undefined) return html;
-        const { frame, module, fontBytes } = loaded;
+        const { frame, fonts } = loaded;
         const { app } = frame;
         for (const [what, markup] of [
           ['The first frame', frame.html],
           ['The update notice', frame.updateNoticeHtml],
         ])
           if (/\sstyle="/.test(markup)) throw new Error(`${what} has a style attribute, which the page’s policy refuses.`);
+        checkEarlyPresses(frame.html);
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
         const stylesheet = takeStylesheet(html, context.bundle, base);
-        const markup = [frame.html, frame.updateNoticeHtml];
         // The design values and type styles the page uses, of all the theme writes.
-        const themeCss = module.usedThemeCss(app.themeCss, {
+        const themeCss = loaded.usedThemeCss(app.themeCss, {
           stylesheets: [stylesheet.css],
-          markup: [...markup, `<html class="${app.themeClass}">`],
+          markup: [frame.html, frame.updateNoticeHtml, frame.updateNoticeShownHtml, `<html class="${app.themeClass}">`],
           code: [stylesheet.html, ...Object.values(context.bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []))],
         });
-        const glyphs = pageGlyphs({ markup, appName: app.title, css: themeCss + stylesheet.css });
-        const fontFaces = await withFontsInline(module.fontFaces, fontBytes, glyphs);
+        const glyphs = pageGlyphs({
+          markup: [frame.html, frame.updateNoticeShownHtml],
+          appName: app.title,
+          css: themeCss + stylesheet.css,
+          weights: fonts.weights,
+        });
+        const faces = await fonts.css(glyphs);
         // The font faces in a style of their own: nothing else on the page changes with them.
-        const styles = [`<style>${fontFaces}</style>`, `<style>${themeCss}${stylesheet.css}</style>`].join('\n    ');
+        const styles = [`<style>${faces.inline}</style>`, `<style>${themeCss}${stylesheet.css}</style>`].join('\n    ');
         const page = stylesheet.html
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
           .replace(
@@ -167,7 +167,9 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
             // Shown only where scripts do not run (see src/page/loader.css).
             `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(app.title))}</p>\n    <div id="root">${frame.html}</div>` +
               // Inert until a new version waits: the worker's chunk shows a copy of it (src/page/update-notice.ts).
-              `\n    <template id="${updateNoticeTemplateId}">${frame.updateNoticeHtml}</template>`,
+              `\n    <template id="${updateNoticeTemplateId}">${frame.updateNoticeHtml}</template>` +
+              // After the first frame: nothing drawn before the first press needs them.
+              `\n    <style>${faces.beyond}</style>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.
         const policy = contentSecurityPolicy({

@@ -1,11 +1,20 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { blue } from '@mui/material/colors';
+import { cloneElement, isValidElement, type VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from './main';
-import { embed, runApp, themeFromSwatch } from './toolkit';
+import { MyApp, MyHomePage } from './main';
+import { embed, runApp, type BuildContext, type MaterialAppProps, type State } from './toolkit';
 
 const caption = 'You have pushed the button this many times:';
+
+/** The application root the app builds, and what it declares: the tests' expectations of name, theme and title. */
+function declared() {
+  const root = new MyApp().build({} as BuildContext);
+  if (!isValidElement(root)) throw new Error('MyApp builds no application root.');
+  const props = root.props as unknown as MaterialAppProps;
+  if (!(props.home instanceof MyHomePage)) throw new Error('The home page is not a MyHomePage.');
+  return { root: root as VNode<MaterialAppProps>, ...props, homeTitle: props.home.title };
+}
 
 function renderApp() {
   render(embed(new MyApp()));
@@ -15,8 +24,8 @@ function renderApp() {
 describe('the counter page', () => {
   it('shows the title in the banner, the caption and 0', () => {
     renderApp();
-    expect(screen.getByRole('banner')).toHaveTextContent('Quorvel Demo Home Page');
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Quorvel Demo Home Page');
+    expect(screen.getByRole('banner')).toHaveTextContent(declared().homeTitle);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(declared().homeTitle);
     expect(screen.getByText(caption)).toBeInTheDocument();
     expect(screen.getByText('0')).toBeInTheDocument();
   });
@@ -81,7 +90,7 @@ describe('the counter page', () => {
 
   it('sets the count in the theme’s Headline 4 style, and the caption in the body style', () => {
     renderApp();
-    const { h4 } = themeFromSwatch(blue).typography;
+    const { h4 } = declared().theme.typography;
     expect(screen.getByText('0')).toHaveClass(h4.className);
     expect(screen.getByText(caption)).not.toHaveClass(h4.className);
   });
@@ -101,7 +110,7 @@ describe('the counter page', () => {
 
   it('gives the document the theme’s colours, for the app bar and the button to paint with', () => {
     renderApp();
-    expect(document.documentElement).toHaveClass(themeFromSwatch(blue).className);
+    expect(document.documentElement).toHaveClass(declared().theme.className);
   });
 
   it('shows the tooltip "Increment" on hover, reachable by role, and hides it when the pointer leaves', async () => {
@@ -115,8 +124,26 @@ describe('the counter page', () => {
 
   it('names the document and its language', () => {
     renderApp();
-    expect(document.title).toBe('Quorvel Demo');
+    expect(document.title).toBe(declared().title);
+    expect(declared().supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
     expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('counts exactly past 2^53, in plain digits', async () => {
+    const user = userEvent.setup();
+    let state: State | undefined;
+    class Watched extends MyHomePage {
+      override createState() {
+        return (state = super.createState());
+      }
+    }
+    render(cloneElement(declared().root, { home: new Watched(declared().homeTitle) }));
+    // A count no person reaches by pressing, set as the state holds its count.
+    const fields = state as unknown as { _counter: unknown };
+    fields._counter = typeof fields._counter === 'bigint' ? 2n ** 53n : 2 ** 53;
+    await user.click(screen.getByRole('button', { name: 'Increment' }));
+    await user.click(screen.getByRole('button', { name: 'Increment' }));
+    expect(screen.getByRole('status')).toHaveTextContent(`${caption}9007199254740994`);
   });
 });
 

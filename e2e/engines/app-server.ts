@@ -29,15 +29,15 @@ export interface AppServer {
 }
 
 /**
- * A copy of the production build served as `npm start` serves it (same config,
+ * A copy of a production build (`dist`, the app's unless told) served as `npm start` serves it (same config,
  * headers and 404s) on a free port of its own, so each test has an origin (and
  * so a service worker and caches) of its own. With `holdTail`, the page
  * arrives up to the app's inline code (its first frame shows) and the rest
  * waits for `release()`.
  */
-export async function startAppServer({ holdTail = false } = {}): Promise<AppServer> {
+export async function startAppServer({ holdTail = false, dist = 'dist' } = {}): Promise<AppServer> {
   const folder = join(mkdtempSync(join(tmpdir(), 'quorvel-engines-')), 'dist');
-  cpSync('dist', folder, { recursive: true });
+  cpSync(dist, folder, { recursive: true });
   const reports: string[] = [];
   const failures: string[] = [];
   let isReleased = !holdTail;

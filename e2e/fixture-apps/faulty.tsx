@@ -1,4 +1,5 @@
-import { blue } from '@mui/material/colors';
+import { cloneElement, isValidElement } from 'preact';
+import { MyApp as ShippedApp } from '../../src/main';
 import {
   AddIcon,
   AppBar,
@@ -6,36 +7,31 @@ import {
   Column,
   embed,
   FloatingActionButton,
-  MaterialApp,
   runApp,
   Scaffold,
   State,
   StatefulComponent,
   StatelessComponent,
   Text,
-  themeFromSwatch,
+  type BuildContext,
   type Description,
 } from '../../src/toolkit';
 
 // A test page whose screen has a bug: its build throws once the count
 // reaches 1, at once in the browser when the address asks (?fault=start), in
 // the count's build, a part of the page taken over after the first
-// (?fault=part), or in its press handler (?fault=press).
+// (?fault=part), or in its press handler (?fault=press). Named and coloured as
+// the shipped app declares.
 
 export function main(): void {
   runApp(new MyApp());
 }
 
 export class MyApp extends StatelessComponent {
-  build(): Description {
-    return (
-      <MaterialApp
-        title="Quorvel Demo"
-        theme={themeFromSwatch(blue)}
-        home={new FaultyScreen()}
-        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-      />
-    );
+  build(context: BuildContext): Description {
+    const shipped = new ShippedApp().build(context);
+    if (!isValidElement(shipped)) throw new Error('The shipped app builds no application root.');
+    return cloneElement(shipped, { home: new FaultyScreen() });
   }
 }
 
@@ -58,7 +54,7 @@ class FaultyScreenState extends State<FaultyScreen> {
     if ((this.count >= 1 && askedFault() === null) || askedFault() === 'start') throw new Error('A bug in the screen’s build');
     return (
       <Scaffold
-        appBar={<AppBar title={<Text>Quorvel Demo Home Page</Text>} />}
+        appBar={<AppBar title={<Text>A screen with a bug</Text>} />}
         body={
           <Center>
             <Column mainAxisAlignment="center" role="status">

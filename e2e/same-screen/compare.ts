@@ -74,7 +74,7 @@ const slug = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-const { values } = parseArgs({ options: { against: { type: 'string', default: '1d5ab88' } } });
+const { values } = parseArgs({ options: { against: { type: 'string', default: '73abd60' } } });
 const started = performance.now();
 const commit = await commitOf(values.against);
 const short = commit.slice(0, 7);

@@ -28,7 +28,7 @@ const count = (page: Page) => page.getByRole('main').getByRole('status');
 async function openLive(page: Page, site: Site): Promise<void> {
   await page.goto(site.url);
   await expect(html(page)).toHaveAttribute('data-app-state', 'live');
-  await expect(page.getByRole('banner')).toHaveText('Quorvel Demo Home Page');
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
 }
 
 /** A request that is never answered: the page goes on as it would while it waits. */

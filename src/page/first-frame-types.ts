@@ -10,6 +10,8 @@ export interface AppDeclaration {
   themeClass: string;
   /** The colour of the app bar, and the page's background: the installed app's colours. */
   themeColour: string;
+  /** The colour of text and icons on the app bar's colour. */
+  onThemeColour: string;
   backgroundColour: string;
   /** The design values and the theme's colours, as static CSS. */
   themeCss: string;
@@ -20,5 +22,7 @@ export interface FirstFrame {
   html: string;
   /** The update notice's markup, for the page's template of it (its message goes in when shown). */
   updateNoticeHtml: string;
+  /** The update notice as it shows, message and all. */
+  updateNoticeShownHtml: string;
   app: AppDeclaration;
 }

@@ -1,7 +1,7 @@
-import { isValidElement } from 'preact';
+import { options, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { main } from '../main';
-import { embed, MaterialApp, StatelessComponent, type BuildContext } from '../toolkit';
+import { embed, MaterialApp, type Component } from '../toolkit';
 import { languageTag } from '../toolkit/material/locale';
 import type { MaterialAppProps } from '../toolkit/material/material-app';
 import { SnackbarMarkup } from '../toolkit/material/snackbar';
@@ -10,26 +10,46 @@ import type { AppDeclaration, FirstFrame } from './first-frame-types';
 import { updateNoticeTexts } from './page-texts';
 import { rootRunBy } from '../toolkit/model/run-app';
 
-export { robotoFiles as fontFiles, robotoFontFaces as fontFaces } from '../toolkit/material/roboto';
+export { robotoFace as fontFace, robotoFaces as fontFaces, robotoFontFaces as fontFaceCss } from '../toolkit/material/roboto';
 export { usedThemeCss } from '../toolkit/material/used-theme-css';
 
-/** The app that `main` runs, and what its application root declares. */
-export function declaredApp(): { root: ReturnType<typeof rootRunBy>; app: AppDeclaration } {
-  const root = rootRunBy(main);
-  // An app's root builds its application root from nothing it inherits.
-  const built: unknown = root instanceof StatelessComponent ? root.build({} as BuildContext) : undefined;
-  if (!isValidElement(built) || built.type !== MaterialApp) {
-    throw new Error('The app declares no application root, so the page has no name, language or theme.');
+/** Renders `root` to markup, with the props of every application root drawn on the way. */
+function renderNoting(root: Component): { html: string; roots: MaterialAppProps[] } {
+  const roots: MaterialAppProps[] = [];
+  const previous = options.diffed;
+  options.diffed = (vnode: VNode) => {
+    if (vnode.type === MaterialApp) roots.push(vnode.props as unknown as MaterialAppProps);
+    previous?.(vnode);
+  };
+  try {
+    return { html: renderToString(embed(root)), roots };
+  } finally {
+    options.diffed = previous;
   }
-  const { title, supportedLocales, theme } = built.props as unknown as MaterialAppProps;
+}
+
+/**
+ * The first frame of the app that `main` runs, and what its application
+ * root declares, wherever in the root's tree it builds it.
+ */
+export function declaredApp(): { html: string; app: AppDeclaration } {
+  const { html, roots } = renderNoting(rootRunBy(main));
+  if (roots.length !== 1)
+    throw new Error(
+      roots.length === 0
+        ? 'The app builds no MaterialApp, so the page has no name, language or theme: the root that main() hands to runApp must build one (from src/toolkit) in its first frame.'
+        : `The app builds ${roots.length} MaterialApps in its first frame; a page has one application root.`,
+    );
+  const { title, supportedLocales, theme } = roots[0];
   const styles = themeStyles(theme);
   return {
-    root,
+    html,
     app: {
       title,
       lang: languageTag(supportedLocales[0]),
       themeClass: theme.className,
       themeColour: styles.primary,
+      onThemeColour: styles.onPrimary,
       backgroundColour: styles.background,
       themeCss: styles.css,
     },
@@ -41,7 +61,8 @@ export function declaredApp(): { root: ReturnType<typeof rootRunBy>; app: AppDec
  * the page shows the whole screen before any script runs. Runs in Node.
  */
 export function renderFirstFrame(): FirstFrame {
-  const { root, app } = declaredApp();
+  const { html, app } = declaredApp();
   const updateNoticeHtml = renderToString(<SnackbarMarkup action={updateNoticeTexts.action} />);
-  return { html: renderToString(embed(root)), updateNoticeHtml, app };
+  const updateNoticeShownHtml = renderToString(<SnackbarMarkup {...updateNoticeTexts} />);
+  return { html, updateNoticeHtml, updateNoticeShownHtml, app };
 }

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { Description } from '../model/component';
 import { useInk } from './ink';
 import { pressable } from '../model/press-judge';
 import { Tooltip } from './tooltip';
@@ -8,7 +8,7 @@ import './floating-action-button.css';
 
 export interface FloatingActionButtonProps {
   /** The icon: one element. */
-  children: ComponentChildren;
+  children: Description;
   onPressed: () => void;
   /** Shown on hover, keyboard focus and long press; also the button's accessible name. */
   tooltip: string;
@@ -29,9 +29,8 @@ export const FloatingActionButton = skippingUnchanged(function FloatingActionBut
           type="button"
           class="md-fab"
           aria-label={tooltip}
-          // Every press is judged by the press judge, from the first paint on, under
-          // the control's name (a screen has one floating button, as Material has it).
-          {...pressable('floating-action-button')}
+          // Presses count from the first paint on, kept under the button's name until the app is live.
+          {...pressable(tooltip)}
           onPointerDown={onPointerDown}
           // The press judge has already swallowed the click that ends a long press.
           onClick={() => onPressed()}

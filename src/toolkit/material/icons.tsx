@@ -1,4 +1,5 @@
 import add from '@material-design-icons/svg/filled/add.svg?outline';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?outline';
 import './icon.css';
 
 function icon(name: string, outline: string) {
@@ -13,3 +14,6 @@ function icon(name: string, outline: string) {
 
 /** Material Icons' plus sign ("add"), at the icon's default size: decoration, its button names it. */
 export const AddIcon = icon('AddIcon', add);
+
+/** Material Icons' arrow pointing back ("arrow_back"): the app bar's way back to the screen below. */
+export const ArrowBackIcon = icon('ArrowBackIcon', arrowBack);

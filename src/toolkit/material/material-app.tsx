@@ -1,8 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import type { Component } from '../model/component';
-import { embed } from '../model/host';
-import { HydrateLater } from '../model/hydrate-later';
 import { languageTag, type Locale } from './locale';
+import { ScreenStack } from './screen-stack';
 import { ThemeContext, type Theme } from './theme';
 import './material-app.css';
 
@@ -13,12 +12,13 @@ export interface MaterialAppProps {
   theme: Theme;
   /** The first sets the document language. */
   supportedLocales: readonly [Locale, ...Locale[]];
+  /** The first screen; others are pushed over it (`navigatorOf`). */
   home: Component;
 }
 
 /**
- * The application root: app-wide title, theme and language around the home
- * page. Title, language and the theme's class go on the document itself (the
+ * The application root: app-wide title, theme and language around the app's
+ * screens, the home page first. Title, language and the theme's class go on the document itself (the
  * build writes them into the page too), so what shows outside the app's root,
  * a notice, has the same theme.
  */
@@ -35,10 +35,9 @@ export function MaterialApp({ title, theme, supportedLocales, home }: MaterialAp
     if (!classList.contains(theme.className)) classList.add(theme.className);
     return () => classList.remove(theme.className);
   }, [theme]);
-  // The home page is taken over from the first frame in a task after the one that starts the app.
   return (
     <ThemeContext.Provider value={theme}>
-      <HydrateLater>{embed(home)}</HydrateLater>
+      <ScreenStack home={home} />
     </ThemeContext.Provider>
   );
 }

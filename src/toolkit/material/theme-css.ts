@@ -82,6 +82,9 @@ function colours(theme: MuiTheme): Record<string, string> {
     onSecondary: palette.secondary.contrastText,
     textPrimary: palette.text.primary,
     background: palette.background.default,
+    // A control's fill under the pointer: its own colour faintly (a text button), or the text's (on a bar).
+    primaryHover: theme.alpha(palette.primary.main, palette.action.hoverOpacity),
+    actionHover: palette.action.hover,
     disabled: palette.action.disabled,
     disabledBackground: palette.action.disabledBackground,
     // Material's snackbar: a dark surface whatever the theme, the action in a light tint of the primary colour.
@@ -99,6 +102,8 @@ export interface ThemeStyles {
   css: string;
   /** The colour of filled surfaces (the app bar): the installed app's theme colour, as #rrggbb. */
   primary: string;
+  /** Text and icons on `primary`, as #rrggbb. */
+  onPrimary: string;
   /** The page's background, as #rrggbb. */
   background: string;
 }
@@ -118,6 +123,7 @@ export function themeStyles(theme: Theme): ThemeStyles {
     css: `:root{${declarations(designValues(material))}}.${theme.className}{${declarations(palette)}}${typeScale}`,
     // As the platform names colours (a manifest, a meta tag): six hex digits.
     primary: rgbToHex(hexToRgb(palette.primary)),
+    onPrimary: rgbToHex(hexToRgb(palette.onPrimary)),
     background: rgbToHex(hexToRgb(palette.background)),
   };
 }

@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { supplyBuildContext, type BuildContext } from '../model/build-context';
+import { NavigatorContext, type Navigator } from './navigator-context';
 import { shades, type Swatch } from './swatch';
 
 /** Material's type scale, by the names its text styles go by. */
@@ -77,13 +78,14 @@ export function themeFromSwatch(swatch: Swatch): Theme {
 /** The theme the nearest application root provides. */
 export const ThemeContext = createContext<Theme | undefined>(undefined);
 
-// What a build context carries on the Material side: the nearest theme.
+// What a build context carries on the Material side: the nearest theme, and the navigator of the screen.
 declare module '../model/build-context' {
   interface BuildContext {
     readonly theme: Theme | undefined;
+    readonly navigator: Navigator | undefined;
   }
 }
-supplyBuildContext(() => ({ theme: useContext(ThemeContext) }));
+supplyBuildContext(() => ({ theme: useContext(ThemeContext), navigator: useContext(NavigatorContext) }));
 
 /** The nearest theme above the component being built. */
 export function themeOf(context: BuildContext): Theme {

@@ -1,9 +1,15 @@
-import type { ComponentChildren, Key } from 'preact';
+import type { Key, VNode } from 'preact';
 import type { BuildContext } from './build-context';
 import { options } from './options';
 
-/** What a `build` returns: a tree of Preact elements (our Material pieces are Preact components). */
-export type Description = ComponentChildren;
+/**
+ * What a `build` returns, and what the Material pieces take as content: a
+ * tree of Preact elements (the pieces are Preact components), texts and
+ * numbers. Narrower than Preact's children, which take any object: one of
+ * our components is not an element, and the type check says so where one is
+ * put into a tree as it is (`embed` makes it one).
+ */
+export type Description = VNode | string | number | bigint | boolean | null | undefined | readonly Description[];
 
 /**
  * An immutable piece of configuration. The host decides, by its class and its

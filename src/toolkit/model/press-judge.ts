@@ -8,12 +8,24 @@
 /**
  * Marks an element whose presses are judged here, by a name unique on the
  * page: the start-up keeps each early press with the name of its control and
- * replays it there (the floating button is "floating-action-button").
+ * replays it there.
  */
 export const pressableAttribute = 'data-pressable';
 
-/** The props that make an element a control judged here under `name` (letters, digits, "-" and "_"). */
-export const pressable = (name: string) => ({ [pressableAttribute]: name });
+/**
+ * The props that make an element a control whose presses count from the
+ * first paint on, before the app is live, kept under `name` (unique on the
+ * page; the layer's own buttons use their label). The name is written in
+ * lower case letters, digits, "-" and "_": "Add to cart" is "add-to-cart".
+ */
+export const pressable = (name: string) => ({
+  [pressableAttribute]:
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9_]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 64) || 'control',
+});
 
 /** The control named `name` on the page, if it is there. */
 export const pressableNamed = (name: string): HTMLElement | null =>
