@@ -18,7 +18,21 @@ export interface HostMode {
   tls: boolean;
   /** The server's initial window on its route to the phone, in segments (undefined: the kernel's 10). */
   initialWindow?: number;
+  /** With the bench's own change to the build's config (`configTunings`): what the config could carry. */
+  tuned?: boolean;
 }
+
+/**
+ * A line the benchmark changes in the build's config to see what it would
+ * gain: TLS records nginx sends small enough to be read before the whole
+ * document is there (it buffers 16 kB by default), and Caddy compressing the
+ * page by gzip alone (zstd puts the page in one block, which decodes only once
+ * whole). Left out where the build's config says so already.
+ */
+export const configTunings = {
+  nginx: { line: 'ssl_buffer_size 4k;', present: /^\s*ssl_buffer_size\b/m },
+  caddy: { from: /^\tencode zstd gzip \{$/m, to: '\tencode gzip {', absent: /^\tencode gzip/m },
+};
 
 export interface Hosts {
   url(mode: HostMode, subject: number): string;
@@ -26,7 +40,7 @@ export interface Hosts {
 }
 
 // Inside the server's own namespace no other program listens: a port for each server and subject.
-const ports = { npmStart: 8000, nginx: 8100, nginxTls: 8200, caddy: 8300, caddyTls: 8400 };
+const ports = { npmStart: 8000, nginx: 8100, nginxTls: 8200, caddy: 8300, caddyTls: 8400, tuned: 500 };
 
 /**
  * A peer's config, from the same generator as the app's, with the app's cache
@@ -39,16 +53,18 @@ function peerConfig(kind: 'nginx' | 'caddy'): string {
 }
 
 /** The build's nginx block as a deployer sets it up for HTTPS by the README: the address, the root, `listen … ssl` and the certificate lines. */
-function nginxDeployed(block: string, folder: string, index: number, certificate: Certificate): string {
+function nginxDeployed(block: string, folder: string, port: number, certificate: Certificate, tuned: boolean): string {
   const { server } = linkAddresses;
+  const tuning = tuned && !configTunings.nginx.present.test(block) ? [`    ${configTunings.nginx.line}`] : [];
   return asDeployed(block, [
     {
       pattern: /^ {4}listen .*;$/,
       replacement: [
-        `    listen ${server}:${ports.nginx + index};`,
-        `    listen ${server}:${ports.nginxTls + index} ssl http2;`,
+        `    listen ${server}:${ports.nginx + port};`,
+        `    listen ${server}:${ports.nginxTls + port} ssl http2;`,
         `    ssl_certificate ${certificate.chainFile};`,
         `    ssl_certificate_key ${certificate.keyFile};`,
+        ...tuning,
       ].join('\n'),
     },
     { pattern: /^ {4}root .*;$/, replacement: `    root ${folder};` },
@@ -56,16 +72,18 @@ function nginxDeployed(block: string, folder: string, index: number, certificate
 }
 
 /** The build's Caddy site as a deployer sets it up: the address (here plain HTTP and the name over HTTPS, with this run's certificate) and the root. */
-function caddyDeployed(site: string, folder: string, index: number, certificate: Certificate): string {
+function caddyDeployed(site: string, folder: string, port: number, certificate: Certificate, tuned: boolean): string {
+  const { from, to, absent } = configTunings.caddy;
+  const config = tuned && !absent.test(site) ? site.replace(from, to) : site;
   // One block for each address: Caddy takes no TLS settings on a plain HTTP one.
   const at = (address: string) =>
-    asDeployed(site, [
+    asDeployed(config, [
       { pattern: /^\S.* \{$/, replacement: address },
       { pattern: /^\troot \* .*$/, replacement: `\troot * ${folder}` },
     ]);
   return [
-    at(`http://:${ports.caddy + index} {`),
-    at(`https://${linkAddresses.serverName}:${ports.caddyTls + index} {\n\ttls ${certificate.chainFile} ${certificate.keyFile}`),
+    at(`http://:${ports.caddy + port} {`),
+    at(`https://${linkAddresses.serverName}:${ports.caddyTls + port} {\n\ttls ${certificate.chainFile} ${certificate.keyFile}`),
   ].join('\n');
 }
 
@@ -133,50 +151,59 @@ export async function startHosts(link: PhoneLink, subjects: Subject[], work: str
         subjects.map((subject, index) => ({ folder: subject.folder, host: linkAddresses.server, port: ports.npmStart + index })),
       ),
     ]);
-    subjects.forEach((subject, index) => {
-      const isApp = index === 0;
-      const folder = join(work, `nginx-${index}`);
-      mkdirSync(join(folder, 'temp'), { recursive: true });
-      const block = isApp ? readFileSync(join(buildConfigs, 'nginx.conf'), 'utf8') : peerConfig('nginx');
-      writeFileSync(join(folder, 'site.conf'), nginxDeployed(block, subject.folder, index, certificate));
-      writeFileSync(
-        join(folder, 'main.conf'),
-        [
-          // As root, nginx hands requests to workers running as nobody, who may not read the build's folder.
-          ...(process.getuid?.() === 0 ? ['user root;'] : []),
-          'daemon off;',
-          'worker_processes 1;',
-          `pid ${folder}/nginx.pid;`,
-          `error_log ${folder}/error.log;`,
-          'events { worker_connections 256; }',
-          'http {',
-          ...systemNginxSettings(),
-          '    access_log off;',
-          ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${folder}/temp/${kind};`),
-          `    include ${folder}/site.conf;`,
-          '}',
-          '',
-        ].join('\n'),
-      );
-      start('nginx', ['-p', `${folder}/`, '-c', `${folder}/main.conf`, '-e', `${folder}/error.log`]);
+    for (const tuned of [false, true])
+      subjects.forEach((subject, index) => {
+        const isApp = index === 0;
+        // A port of its own for each subject, and for the tuned configs another hundred on.
+        const port = index + (tuned ? ports.tuned : 0);
+        const folder = join(work, `nginx-${port}`);
+        mkdirSync(join(folder, 'temp'), { recursive: true });
+        const block = isApp ? readFileSync(join(buildConfigs, 'nginx.conf'), 'utf8') : peerConfig('nginx');
+        writeFileSync(join(folder, 'site.conf'), nginxDeployed(block, subject.folder, port, certificate, tuned));
+        writeFileSync(
+          join(folder, 'main.conf'),
+          [
+            // As root, nginx hands requests to workers running as nobody, who may not read the build's folder.
+            ...(process.getuid?.() === 0 ? ['user root;'] : []),
+            'daemon off;',
+            'worker_processes 1;',
+            `pid ${folder}/nginx.pid;`,
+            `error_log ${folder}/error.log;`,
+            'events { worker_connections 256; }',
+            'http {',
+            ...systemNginxSettings(),
+            '    access_log off;',
+            ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+              (kind) => `    ${kind}_temp_path ${folder}/temp/${kind};`,
+            ),
+            `    include ${folder}/site.conf;`,
+            '}',
+            '',
+          ].join('\n'),
+        );
+        start('nginx', ['-p', `${folder}/`, '-c', `${folder}/main.conf`, '-e', `${folder}/error.log`]);
 
-      const caddyFolder = join(work, `caddy-${index}`);
-      mkdirSync(join(caddyFolder, 'home'), { recursive: true });
-      const site = isApp ? readFileSync(join(buildConfigs, 'Caddyfile'), 'utf8') : peerConfig('caddy');
-      writeFileSync(join(caddyFolder, 'Caddyfile'), caddyDeployed(site, subject.folder, index, certificate));
-      writeFileSync(
-        join(caddyFolder, 'main.caddyfile'), // No redirect from port 80 (each subject's Caddy would want it): the plain address is served as it is.
-        `{\n\tadmin off\n\tgrace_period 1s\n\tauto_https disable_redirects\n}\n\nimport ${caddyFolder}/Caddyfile\n`,
-      );
-      const home = join(caddyFolder, 'home');
-      start('caddy', ['run', '--config', `${caddyFolder}/main.caddyfile`, '--adapter', 'caddyfile'], {
-        ...process.env,
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, 'config'),
-        XDG_DATA_HOME: join(home, 'data'),
+        const caddyFolder = join(work, `caddy-${port}`);
+        const home = join(caddyFolder, 'home');
+        mkdirSync(home, { recursive: true });
+        const site = isApp ? readFileSync(join(buildConfigs, 'Caddyfile'), 'utf8') : peerConfig('caddy');
+        writeFileSync(join(caddyFolder, 'Caddyfile'), caddyDeployed(site, subject.folder, port, certificate, tuned));
+        // No redirect from port 80 (each subject's Caddy would want it): the plain address is served as it is.
+        writeFileSync(
+          join(caddyFolder, 'main.caddyfile'),
+          `{\n\tadmin off\n\tgrace_period 1s\n\tauto_https disable_redirects\n}\n\nimport ${caddyFolder}/Caddyfile\n`,
+        );
+        start('caddy', ['run', '--config', `${caddyFolder}/main.caddyfile`, '--adapter', 'caddyfile'], {
+          ...process.env,
+          HOME: home,
+          XDG_CONFIG_HOME: join(home, 'config'),
+          XDG_DATA_HOME: join(home, 'data'),
+        });
       });
-    });
-    const wanted = Object.values(ports).flatMap((base) => subjects.map((_, index) => base + index));
+    const { tuned, ...bases } = ports;
+    const wanted = Object.entries(bases).flatMap(([name, base]) =>
+      subjects.flatMap((_, index) => (name === 'npmStart' ? [base + index] : [base + index, base + tuned + index])),
+    );
     const deadline = Date.now() + 30_000;
     for (;;) {
       const open = listening(link);
@@ -193,7 +220,7 @@ export async function startHosts(link: PhoneLink, subjects: Subject[], work: str
   }
   return {
     url(mode, subject) {
-      const port =
+      const base =
         mode.host === 'npmStart'
           ? ports.npmStart
           : mode.host === 'nginx'
@@ -203,10 +230,9 @@ export async function startHosts(link: PhoneLink, subjects: Subject[], work: str
             : mode.tls
               ? ports.caddyTls
               : ports.caddy;
+      const port = base + subject + (mode.tuned === true ? ports.tuned : 0);
       // Over HTTPS by the certificate's name; over plain HTTP by the address (`npm start` answers no other name but localhost's).
-      return mode.tls
-        ? `https://${linkAddresses.serverName}:${port + subject}/`
-        : `http://${linkAddresses.server}:${port + subject}/`;
+      return mode.tls ? `https://${linkAddresses.serverName}:${port}/` : `http://${linkAddresses.server}:${port}/`;
     },
     stop,
   };
