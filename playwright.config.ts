@@ -17,9 +17,16 @@ const builtOnPort = Number(process.env.E2E_BUILT_ON_PORT);
 
 // The checks every app built this way must pass: counting, early presses,
 // keyboard, zoom, forced colours, fonts, what a screen reader gets, in every engine.
-const mainChecks = ['counter', 'first-frame', 'accessibility', 'forced-colours', 'fonts', 'engines', 'built-on'].map(
-  (name) => `**/${name}.test.ts`,
-);
+const mainChecks = [
+  'counter',
+  'first-frame',
+  'accessibility',
+  'forced-colours',
+  'fonts',
+  'engines',
+  'screen-reader',
+  'built-on',
+].map((name) => `**/${name}.test.ts`);
 
 export default defineConfig<unknown, { app: AppUnderTest }>({
   testDir: 'e2e',

@@ -7,10 +7,12 @@ import { devPage } from './site/dev-page.ts';
 import { writeColouredIcon } from './site/app-icon.ts';
 import { iconLinks, iconPreset } from './site/icons.ts';
 import { iconOutlines } from './site/icon-outlines.ts';
+import { licenceNotices } from './site/licence-notices.ts';
 import { manifestFor } from './site/manifest.ts';
 import { noPreloadHelper } from './site/no-preload-helper.ts';
 import { inlineStartUpScript, terserOptions } from './site/inline-loader.ts';
 import { checkPagePolicy } from './site/policy-check.ts';
+import { precompress } from './site/precompress.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
 import { firstFlightBudget } from './site/first-flight-budget.ts';
 import { serverConfigs } from './site/server-configs.ts';
@@ -20,6 +22,8 @@ import { hashLateEntries, withIntegrity } from './site/precache-integrity.ts';
 
 // The first frame, and what the app's root declares: its name, language and colours.
 const firstFrame = prerenderFirstFrame();
+// The licences of what the app ships; the page's fonts come from these packages.
+const notices = licenceNotices({ fontPackages: ['@fontsource/roboto'] });
 
 export default defineConfig({
   plugins: [
@@ -36,6 +40,7 @@ export default defineConfig({
     noPreloadHelper(),
     devPage(),
     staticHostHeaders(),
+    notices.app,
     iconLinks(),
     serverConfigs(),
     VitePWA({
@@ -80,12 +85,16 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,svg,png,ico,txt}', 'assets/roboto-latin-[0-9]*-normal-*.woff2'],
         // A classic script: no import statements left in it.
         rollupFormat: 'iife',
+        // The notices, with the worker's own packages, written before the worker's file list is made.
+        buildPlugins: { vite: [notices.worker] },
       },
     }),
     // After the worker is written: the entries it lists itself get their hashes too.
     hashLateEntries(),
     checkPagePolicy(),
-    // A warning until the page fits its first flight; then on for every build.
+    // Last: the copies are of the files as every other step left them.
+    precompress(),
+    // The page as the hosts send it, copies and all: a warning until it fits its first flight, then on for every build.
     firstFlightBudget({ enforce: process.env.BUDGET === 'enforce' }),
   ],
   build: {

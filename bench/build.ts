@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type PluginOption } from 'vite';
+import { writeCompressedCopies } from '../site/precompress.ts';
 import { checkPeerTypes, importPeerPackage, installPeerPackages } from './peer-packages.ts';
 
 export const outFolder = resolve('bench/.out');
@@ -40,6 +41,8 @@ export async function buildSubjects(): Promise<Subject[]> {
       plugins: peer.name === 'idiomatic' ? [react()] : [],
       build: { outDir: peer.folder, emptyOutDir: true },
     });
+    // The copies the app's build compresses once, which every host serves in place of compressing each answer.
+    await writeCompressedCopies(peer.folder);
   }
   return [app, ...peers];
 }

@@ -27,8 +27,6 @@ export const hostModes: HostMode[] = [
   { key: 'caddyHttp', label: 'Caddy, plain HTTP/1.1', host: 'caddy', tls: false },
   { key: 'nginxHttps', label: 'nginx, HTTPS + HTTP/2', host: 'nginx', tls: true },
   { key: 'caddyHttps', label: 'Caddy, HTTPS + HTTP/2', host: 'caddy', tls: true },
-  { key: 'nginxHttpsTuned', label: 'nginx, HTTPS + HTTP/2, with `ssl_buffer_size 4k`', host: 'nginx', tls: true, tuned: true },
-  { key: 'caddyHttpsTuned', label: 'Caddy, HTTPS + HTTP/2, with `encode gzip` (no zstd)', host: 'caddy', tls: true, tuned: true },
   {
     key: 'nginxHttpsWindow',
     label: `nginx, HTTPS + HTTP/2, route initcwnd ${deployerInitialWindow}`,
@@ -41,22 +39,6 @@ export const hostModes: HostMode[] = [
     label: `Caddy, HTTPS + HTTP/2, route initcwnd ${deployerInitialWindow}`,
     host: 'caddy',
     tls: true,
-    initialWindow: deployerInitialWindow,
-  },
-  {
-    key: 'nginxHttpsTunedWindow',
-    label: `nginx, HTTPS + HTTP/2, with \`ssl_buffer_size 4k\`, route initcwnd ${deployerInitialWindow}`,
-    host: 'nginx',
-    tls: true,
-    tuned: true,
-    initialWindow: deployerInitialWindow,
-  },
-  {
-    key: 'caddyHttpsTunedWindow',
-    label: `Caddy, HTTPS + HTTP/2, with \`encode gzip\`, route initcwnd ${deployerInitialWindow}`,
-    host: 'caddy',
-    tls: true,
-    tuned: true,
     initialWindow: deployerInitialWindow,
   },
 ];
@@ -146,7 +128,7 @@ export async function openRealPath(
               const found = await documentFlight(segments, flights, {
                 tls: mode.tls,
                 keyLog: readFileSync(keyLog, 'utf8'),
-                firstFrameEnd: firstFrameEnd(appPage),
+                firstFrameEnd: Buffer.byteLength(appPage.slice(0, firstFrameEnd(appPage))),
               });
               if (found !== undefined) {
                 documentFlights.set(mode.key, [...(documentFlights.get(mode.key) ?? []), found]);

@@ -20,6 +20,8 @@ test.describe('an automated audit (axe) finds nothing', () => {
         await incrementButton(page).click();
         await incrementButton(page).click();
         await expect.poll(() => shownCount(page)).toBe('2');
+        // And while the count's announcement is in its live region, for a few seconds.
+        await expect(page.getByRole('main').locator('[aria-live="polite"]')).toHaveText('2');
         expect(await axeViolations(page)).toEqual([]);
 
         await incrementButton(page).focus();
@@ -41,21 +43,22 @@ test.describe('a screen reader user', () => {
     await expect(page.getByRole('main').getByText('0', { exact: true })).not.toHaveRole('heading');
   });
 
-  test('finds the caption and the count as text in a region the caption names, and hears the count alone once presses settle', async ({
+  test('finds the caption and the count as plain text in the main content, and hears the count alone once presses settle', async ({
     page,
   }) => {
     await openApp(page);
+    const main = page.getByRole('main');
     const shown = (await (await caption(page)).textContent()) ?? '';
-    const status = page.getByRole('status', { name: shown });
-    await expect(status).toMatchAriaSnapshot(
-      `- status ${JSON.stringify(shown)}:\n  - paragraph: ${JSON.stringify(shown)}\n  - paragraph: "0"`,
-    );
+    // Each once, with no region around them that a name would be read for.
+    await expect(main).toMatchAriaSnapshot(`- paragraph: ${JSON.stringify(shown)}\n- paragraph: "0"`);
+    await expect(main.getByRole('status')).toHaveCount(0);
     await incrementButton(page).focus();
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
-    await expect(status).toHaveText(`${shown}3`);
-    // The region is not re-read: one polite announcement beside it says the count it ended on.
-    await expect(status).toHaveAttribute('aria-live', 'off');
-    await expect(page.getByRole('main').locator('[aria-live="polite"][aria-atomic="true"]')).toHaveText('3');
+    expect(await shownCount(page)).toBe('3');
+    // The count shown is not live: one polite announcement beside it says the count it ended on.
+    const announcer = main.locator('[aria-live="polite"][aria-atomic="true"]');
+    await expect(announcer).toHaveText('3');
+    await expect(main.locator('[aria-live]')).toHaveCount(1);
     await expect(incrementButton(page)).toBeFocused();
   });
 });
@@ -108,6 +111,43 @@ test.describe('a keyboard user', () => {
     await expect(tooltip).toBeHidden();
     await expect(incrementButton(page)).toBeFocused();
   });
+});
+
+test.describe('a keyboard user on a zoomed screen', () => {
+  // A 1280 × 800 screen at each zoom: the page gets that many CSS pixels fewer.
+  for (const zoom of [1, 2, 3, 4, 5]) {
+    test(`at ${zoom * 100} % zoom gets the focus tooltip on screen, covering none of the page's text`, async ({ page }) => {
+      await page.setViewportSize({ width: Math.round(1280 / zoom), height: Math.round(800 / zoom) });
+      await openApp(page);
+      await tabTo(page, incrementButton(page));
+      const tooltip = page.getByRole('tooltip', { name: 'Increment' });
+      await expect(tooltip).toBeVisible();
+      // Grown to its full size.
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+      const { label, screen, covered } = await tooltip.evaluate((shown) => {
+        const box = shown.getBoundingClientRect();
+        const overlaps = (line: DOMRect) =>
+          line.left < box.right && box.left < line.right && line.top < box.bottom && box.top < line.bottom;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        const texts: string[] = [];
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const holder = node.parentElement;
+          // The tooltip's own text, and any kept for screen readers alone (clipped to a pixel, never seen).
+          if (holder === null || shown.contains(holder) || holder.getBoundingClientRect().width <= 1) continue;
+          range.selectNodeContents(node);
+          if ([...range.getClientRects()].some(overlaps)) texts.push(node.textContent ?? '');
+        }
+        const { clientWidth, clientHeight } = document.documentElement;
+        return { label: box.toJSON() as DOMRect, screen: { width: clientWidth, height: clientHeight }, covered: texts };
+      });
+      expect(covered).toEqual([]);
+      expect(label.left).toBeGreaterThanOrEqual(0);
+      expect(label.top).toBeGreaterThanOrEqual(0);
+      expect(label.right).toBeLessThanOrEqual(screen.width);
+      expect(label.bottom).toBeLessThanOrEqual(screen.height);
+    });
+  }
 });
 
 test.describe('a touch user', () => {

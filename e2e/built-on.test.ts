@@ -67,6 +67,24 @@ test.describe('a second screen', () => {
     }
   });
 
+  test('is not shown again by the browser’s Forward once gone: the first screen stays, and Back then leaves the app', async ({
+    page,
+    declared,
+  }) => {
+    await openApp(page);
+    await incrementButton(page).click();
+    await about(page).click();
+    await back(page).click();
+    await expect(screenHeading(page)).toHaveText(declared.homeTitle);
+    await page.goForward();
+    await expect(screenHeading(page)).toHaveText(declared.homeTitle);
+    await expect(incrementButton(page)).toBeVisible();
+    expect(await shownCount(page)).toBe('1');
+    // No stale entry is left in the way: one Back leaves the app, as from any page.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('takes focus to its heading, which a screen reader reads, and gives it back to what opened it', async ({ page }) => {
     await openApp(page);
     await tabTo(page, about(page));

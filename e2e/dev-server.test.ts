@@ -106,7 +106,7 @@ const edits: EditCase[] = [
   {
     edit: 'a Material piece of the layer',
     file: 'src/toolkit/material/text.tsx',
-    change: (source) => replaced(source, '{children}\n    </Element>', '{children.toUpperCase()}\n    </Element>'),
+    change: (source) => replaced(source, '>{children}</Element>', '>{children.toUpperCase()}</Element>'),
     shows: (caption) => [
       [caption.toUpperCase(), '2'],
       [caption.toUpperCase(), '3'],

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
@@ -59,7 +59,11 @@ export async function startDevServer(): Promise<DevServer> {
       const before = readFileSync(file, 'utf8');
       const after = change(before);
       if (after === before) throw new Error(`The edit of ${path} changes nothing.`);
-      writeFileSync(file, after);
+      // Whole or not at all, as an editor saves: written beside it, then moved over it, so the
+      // server's watcher never reads half a file (a passing syntax error, its overlay).
+      const written = `${file}.tmp.${process.pid}`;
+      writeFileSync(written, after);
+      renameSync(written, file);
     },
     loggedErrors: () => errors.join('\n'),
     async stop() {

@@ -124,19 +124,20 @@ for (const { engine, start } of engines) {
       expect(await page.exposed({ role: 'tooltip', name: 'Increment' })).toEqual(['Increment']);
     });
 
-    test(`${engine}: a screen reader gets the caption and the count as text, in a region the caption names`, async () => {
+    test(`${engine}: a screen reader gets the caption and the count as plain text in the main content, each once`, async () => {
       const page = browser();
       await page.open((await serve()).url);
       await untilLive(page);
       const caption = await shownCaption(page);
-      await expect.poll(() => page.exposed({ role: 'status', name: caption })).toEqual([`${caption}0`]);
+      await expect.poll(() => page.exposed({ role: 'main' })).toEqual([`${caption}0`]);
+      // No region around them that the caption names: its name would be read before the caption itself.
+      expect(await page.exposed({ role: 'status', name: caption })).toEqual([]);
     });
 
     test(`${engine}: a press is announced as the new count alone, and a burst of presses as the count it ends on`, async () => {
       const page = browser();
       await page.open((await serve()).url);
       await untilLive(page);
-      const caption = await shownCaption(page);
       await tabTo(page, 'Increment');
       const heard = await page.listen();
       const texts = async () => (await heard()).map(({ text }) => text);
@@ -151,7 +152,6 @@ for (const { engine, start } of engines) {
       await page.press('Enter', 5);
       await expect.poll(() => shownCount(page)).toBe('6');
       await expect.poll(texts).toEqual(['1', '6']);
-      expect(await page.exposed({ role: 'status', name: caption })).toEqual([`${caption}6`]);
     });
 
     test(`${engine}: from 100 % to 400 % zoom the icon stays 24 px inside the 56 px button`, async () => {

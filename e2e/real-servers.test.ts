@@ -13,6 +13,7 @@ import {
   watchPolicyViolations,
 } from './fixtures';
 import type { RealServerName } from '../test-support/real-servers';
+import { writeCompressedCopies } from '../site/precompress';
 import { buildApp, removeBuild } from './served-build';
 import { deployCopy, everywhereHeaders, type DeployedCopy } from './deployed-copy';
 
@@ -85,6 +86,8 @@ for (const name of servers) {
       await untilControlled(page);
 
       appendFileSync(join(folder, 'sw.js'), '\n// the next version\n');
+      // With its compressed copies, as the build writes them: the servers send those first.
+      await writeCompressedCopies(folder);
       // The browser looks for a new version on its own; this only brings that forward.
       await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
       await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toBeVisible();

@@ -1,5 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { copySuffixes, isCompressedCopy, type Encoding } from '../site/compression';
+import { fileTypeOf } from '../site/file-types';
+import { headersFor, parseHeadersFile } from '../site/header-rules';
+import { servesBrotliCopies } from '../test-support/real-servers';
 import { expect, test } from './fixtures';
 import { raw, sendRaw, type RawAnswer } from './raw-http';
 import { buildApp, removeBuild, serveBuild } from './served-build';
@@ -90,6 +94,33 @@ const cases: Case[] = [
   },
   { name: 'no Host header', request: () => raw('GET / HTTP/1.1', []), expect: clientError },
   {
+    name: 'two Host headers',
+    request: () => raw('GET / HTTP/1.1', ['Host: localhost', 'Host: attacker.example']),
+    expect: (answer) => expect.soft(answer.status).toBe(400),
+  },
+  { name: 'CONNECT', request: () => raw('CONNECT / HTTP/1.1'), expect: clientError },
+  {
+    name: 'a path too long for the file system, in short segments',
+    request: () => raw(`GET ${'/a'.repeat(2_040)} HTTP/1.1`),
+    expect: (answer) => expect.soft([404, 414]).toContain(answer.status),
+  },
+  {
+    name: 'a megabyte of headers',
+    request: () => raw('GET / HTTP/1.1', ['Host: 127.0.0.1', `X-Filler: ${'a'.repeat(1_050_000)}`]),
+    expect: (answer) => expect.soft([400, 431]).toContain(answer.status),
+  },
+  {
+    name: 'a range that ends before it starts',
+    request: (script) => raw(`GET /assets/${script} HTTP/1.1`, ['Host: 127.0.0.1', 'Range: bytes=5-1']),
+    expect: (answer) => expect.soft(answer.status).toBe(416),
+  },
+  {
+    name: 'several ranges',
+    request: (script) => raw(`GET /assets/${script} HTTP/1.1`, ['Host: 127.0.0.1', 'Range: bytes=0-1,3-4']),
+    // The whole file, from each: one answer to compare, and no multipart to build.
+    expect: (answer) => expect.soft(answer.status).toBe(200),
+  },
+  {
     name: 'another host’s name',
     request: () => raw('GET / HTTP/1.1', ['Host: attacker.example']),
     // Served or refused; either way with the headers below.
@@ -105,9 +136,33 @@ const cases: Case[] = [
 const beforeCaddy = new Map([
   ['a broken request line', 400],
   ['no Host header', 400],
+  ['two Host headers', 400],
   ['a malformed encoding', 400],
+  ['a megabyte of headers', 431],
   ['OPTIONS *', 200],
 ]);
+
+/** The Accept-Encoding of a browser over HTTPS, of one over plain HTTP, and of a client that takes none. */
+const acceptEncodings = ['gzip, deflate, br, zstd', 'gzip, deflate', undefined];
+
+/** Every file a build wrote, by its path in the site, with what it is. */
+function builtFiles(build: string): { path: string; file: string }[] {
+  return readdirSync(build, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .map((file) => ({ file, path: `/${relative(build, file).split(sep).join('/')}` }));
+}
+
+/** The build's own copy of `file` that a server should answer with, by what the client accepts and the server serves. */
+function expectedCopy(file: string, acceptEncoding: string | undefined, brotli: boolean): Encoding | undefined {
+  const accepted = acceptEncoding?.split(/,\s*/) ?? [];
+  const order: Encoding[] = brotli ? ['br', 'gzip'] : ['gzip'];
+  return order.find((encoding) => accepted.includes(encoding) && existsSync(`${file}${copySuffixes[encoding]}`));
+}
+
+/** Header names sent more than once in one answer. */
+const repeated = (answer: RawAnswer) =>
+  answer.headerLines.map(([name]) => name).filter((name, index, names) => names.indexOf(name) !== index);
 
 test.describe('npm start, nginx and Caddy give the same sound answers', () => {
   test.describe.configure({ mode: 'default', timeout: 120_000 });
@@ -144,6 +199,7 @@ test.describe('npm start, nginx and Caddy give the same sound answers', () => {
           const answer = await sendRaw(server.origin, request(script));
           await test.step(label, () => {
             const goAnswers = name === 'caddy' ? beforeCaddy.get(label) : undefined;
+            expect.soft(repeated(answer), `${label}: each header once`).toEqual([]);
             if (goAnswers !== undefined) {
               expect.soft(answer.status, label).toBe(goAnswers);
               return;
@@ -154,6 +210,48 @@ test.describe('npm start, nginx and Caddy give the same sound answers', () => {
             for (const [header, value] of Object.entries(everywhere))
               expect.soft(answer.headers[header], `${label}: ${header}`).toBe(value);
           });
+        }
+      } finally {
+        await server.stop();
+      }
+    });
+
+    test(`${name}: every file the build wrote, with the table’s type, the build’s compressed copy, its cache rule and the headers, each once`, async () => {
+      if (build === undefined) throw new Error('not built yet');
+      const rules = parseHeadersFile(readFileSync(join(build, '_headers'), 'utf8'));
+      const brotli = name !== 'nginx' || servesBrotliCopies('nginx');
+      const server = await start(build);
+      try {
+        for (const { file, path } of builtFiles(build)) {
+          for (const acceptEncoding of acceptEncodings) {
+            const label = `${path} (Accept-Encoding: ${acceptEncoding ?? 'none'})`;
+            const answer = await sendRaw(
+              server.origin,
+              raw(`GET ${path} HTTP/1.1`, [
+                'Host: 127.0.0.1',
+                ...(acceptEncoding === undefined ? [] : [`Accept-Encoding: ${acceptEncoding}`]),
+              ]),
+            );
+            expect.soft(repeated(answer), `${label}: each header once`).toEqual([]);
+            // The host's own files, never the site's.
+            if (path === '/_headers' || isCompressedCopy(path)) {
+              expect.soft(answer.status, label).toBe(404);
+              continue;
+            }
+            const { type, compress } = fileTypeOf(file);
+            const copy = compress ? expectedCopy(file, acceptEncoding, brotli) : undefined;
+            expect.soft(answer.status, label).toBe(200);
+            expect.soft(answer.headers['content-type'], label).toBe(type);
+            expect.soft(answer.headers['content-encoding'], label).toBe(copy);
+            expect
+              .soft(
+                answer.bytes.equals(readFileSync(copy === undefined ? file : `${file}${copySuffixes[copy]}`)),
+                `${label}: the bytes`,
+              )
+              .toBe(true);
+            expect.soft(answer.headers.vary, label).toBe(compress ? 'Accept-Encoding' : undefined);
+            expect.soft(answer.headers['cache-control'], label).toBe(headersFor(rules, path)['Cache-Control']);
+          }
         }
       } finally {
         await server.stop();

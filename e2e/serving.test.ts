@@ -4,7 +4,8 @@ import { request as httpRequest } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, timeouts } from '../site/static-server';
+import { clientBounds } from '../site/client-bounds';
+import { startServer } from '../site/static-server';
 import { expect, forgive, openApp, screenHeading, test, untilControlled } from './fixtures';
 import { freePort } from '../test-support/free-port';
 import { raw, sendRaw } from './raw-http';
@@ -97,7 +98,17 @@ const badRequests: BadRequest[] = [
     status: 405,
     headers: notAllowed,
   },
+  // Node hands CONNECT to a tunnel of its own, and closed it unanswered.
+  { name: 'CONNECT', request: raw('CONNECT / HTTP/1.1'), status: 405, headers: notAllowed },
+  { name: 'CONNECT to an address', request: raw('CONNECT 127.0.0.1:443 HTTP/1.1'), status: 405, headers: notAllowed },
   { name: 'no Host header', request: raw('GET / HTTP/1.1', []), status: 400, headers: plainText },
+  // Node keeps the first of the two.
+  {
+    name: 'two Host headers',
+    request: raw('GET / HTTP/1.1', ['Host: localhost', 'Host: attacker.example']),
+    status: 400,
+    headers: plainText,
+  },
   { name: 'a foreign Host header', request: raw('GET / HTTP/1.1', ['Host: attacker.example']), status: 403, headers: plainText },
   {
     name: 'a foreign host in the request line',
@@ -388,10 +399,10 @@ test.describe('npm start', () => {
               (answer) => answer.status,
               () => 0,
             ),
-          { timeout: timeouts.idle + 15_000, intervals: [250] },
+          { timeout: clientBounds.idle + 15_000, intervals: [250] },
         )
         .toBe(200);
-      await expect.poll(() => closed, { timeout: timeouts.idle + 15_000 }).toBe(silent.length);
+      await expect.poll(() => closed, { timeout: clientBounds.idle + 15_000 }).toBe(silent.length);
       expect(served.hasExited()).toBe(false);
     } finally {
       for (const socket of silent) socket.destroy();

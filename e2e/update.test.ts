@@ -5,7 +5,18 @@ import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { startServer, type StaticServer } from '../site/static-server';
 import { axeViolations } from './axe';
 import { findChromium } from '../test-support/chromium';
-import { expect, forgive, incrementButton, openApp, test, untilControlled, untilLive, watchPolicyViolations } from './fixtures';
+import {
+  expect,
+  forgive,
+  incrementButton,
+  openApp,
+  shownCount,
+  test,
+  untilControlled,
+  untilLive,
+  watchPolicyViolations,
+} from './fixtures';
+import { readShownCount } from './screen-probe';
 import { servedBuildForTheseTests } from './served-build';
 
 const devices = [
@@ -39,9 +50,6 @@ async function untilControlledAndLooked(page: Page, looks: () => number) {
   await untilControlled(page);
   await untilTheBrowserHasLooked(looks, before);
 }
-
-// The page's own count; the notice is a second status region, outside the main content.
-const count = (page: Page) => page.getByRole('main').getByRole('status');
 
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version is ready' });
 
@@ -77,7 +85,7 @@ test.describe('a new version that has installed and waits', () => {
         const reload = page.getByRole('button', { name: 'Reload' });
         await expect(reload).toBeVisible();
         // Nothing changes by itself: the count stays, the choice is the person's.
-        await expect(count(page)).toHaveText(/times:\s*3$/);
+        await expect.poll(() => shownCount(page)).toBe('3');
 
         // The floating button stands clear above the snackbar, inside the screen.
         const snackbar = reload.locator('..');
@@ -100,7 +108,7 @@ test.describe('a new version that has installed and waits', () => {
         await reloaded;
         await untilLive(page);
 
-        await expect(count(page)).toHaveText(/times:\s*0$/);
+        await expect.poll(() => shownCount(page)).toBe('0');
         await expect(page.getByText('A new version is ready')).toHaveCount(0);
         expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
         expect(await policyViolations()).toEqual([]);
@@ -126,12 +134,12 @@ test.describe('a page open since its first visit', () => {
     await context.setOffline(false);
 
     await expect(notice(page)).toBeVisible();
-    await expect(count(page)).toHaveText(/times:\s*2$/);
+    await expect.poll(() => shownCount(page)).toBe('2');
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Reload' }).click();
     await reloaded;
     await untilLive(page);
-    await expect(count(page)).toHaveText(/times:\s*0$/);
+    await expect.poll(() => shownCount(page)).toBe('0');
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
   });
 });
@@ -145,7 +153,7 @@ test.describe('where service workers are not available', () => {
     const asked = page.waitForEvent('console', (message) => blocked.test(message.text()));
     await openApp(page);
     await incrementButton(page).click();
-    await expect(count(page)).toHaveText(/times:\s*1$/);
+    await expect.poll(() => shownCount(page)).toBe('1');
     await asked;
     // What the page does with the answer comes a task later.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
@@ -154,15 +162,16 @@ test.describe('where service workers are not available', () => {
 });
 
 /** What the person sees in a tab that Puppeteer drives: the count, the notice, the page's visibility. */
-const tabState = (tab: PuppeteerPage) =>
-  tab.evaluate(() => ({
+const tabState = async (tab: PuppeteerPage) => ({
+  ...(await tab.evaluate(() => ({
     visibility: document.visibilityState,
-    count: (document.querySelector('main [role="status"]')?.textContent ?? '').replace(/\D/g, ''),
     notice: [...document.querySelectorAll('[role="status"]')].some((status) =>
       status.textContent?.includes('A new version is ready'),
     ),
     sameDocument: 'beforeTheDeploy' in window,
-  }));
+  }))),
+  count: await tab.evaluate(readShownCount),
+});
 
 async function openTab(tab: PuppeteerPage, url: string, presses: number) {
   await tab.goto(url);
@@ -206,7 +215,7 @@ test.describe('an open page learns of a new version by itself', () => {
 
     await page.clock.fastForward('01:00:00');
     await expect(notice(page)).toBeVisible();
-    await expect(page.getByRole('main').getByRole('status')).toHaveText(/times:\s*1$/);
+    await expect.poll(() => shownCount(page)).toBe('1');
   });
 
   test('when it comes back to the front, in every tab of the app, reloading none', async () => {

@@ -1,11 +1,16 @@
-import { mkdir, open, rename, rm, stat, utimes } from 'node:fs/promises';
-import { createReadStream, type Stats } from 'node:fs';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliDecompress, constants, gunzip, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
+
+/** The name the build gives a file's compressed copy, beside it: what nginx's gzip_static and Caddy's precompressed look for. */
+export const copySuffixes: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** Whether a name is one of the build's compressed copies: the hosts' own files, never a page of the site. */
+export const isCompressedCopy = (name: string) => Object.values(copySuffixes).some((suffix) => name.endsWith(suffix));
 
 /**
  * The encoding to answer with, by the client's Accept-Encoding: brotli over
@@ -26,53 +31,95 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return best.sort((a, b) => weight(b) - weight(a))[0];
 }
 
-const compressor = (encoding: Encoding) =>
-  encoding === 'br'
-    ? // Quality 5: near the best size for these files, at a speed a first request does not wait on.
-      createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : createGzip({ level: 6 });
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
-export interface CompressedCopies {
-  /** A compressed copy of `file` as it is now, made at its first request; undefined where it would not be smaller. */
-  copyOf(file: string, stats: Stats, encoding: Encoding): Promise<string | undefined>;
+/**
+ * The bytes compressed at zlib's and brotli's highest levels. Brotli's
+ * highest quality loses to a lower one on a file of a few hundred bytes, so
+ * the smaller of the two is kept.
+ */
+export async function compressed(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(bytes, { level: constants.Z_BEST_COMPRESSION });
+  const at = (quality: number) =>
+    brotli(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+  const [best, quick] = await Promise.all([at(constants.BROTLI_MAX_QUALITY), at(5)]);
+  return best.length <= quick.length ? best : quick;
+}
+
+const decompress = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
+
+/** Whether `copy` is `bytes` in `encoding`: a copy left by an older build, or cut short, is not. */
+export async function isCopyOf(copy: Buffer, bytes: Buffer, encoding: Encoding): Promise<boolean> {
+  const unpacked = await decompress[encoding](copy).catch(() => undefined);
+  return unpacked?.equals(bytes) === true;
+}
+
+/** A tag for one version of a file's bytes: the same bytes, the same tag. */
+export const versionTag = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
+
+export interface Snapshot {
+  /** A file holding exactly the bytes asked for (compressed, if so), which nothing changes while it is served. */
+  file: string;
+  /** The entity tag of those bytes: a version's tag, and its encoding. */
+  etag: string;
+}
+
+export interface Snapshots {
+  /**
+   * `bytes` (the content of `file` as it was just read), or its compressed
+   * copy: the build's copy beside the file where it holds exactly these
+   * bytes, else one made here; undefined where compressing would not make
+   * it smaller.
+   */
+  of(file: string, bytes: Buffer, stats: { atime: Date; mtime: Date }, encoding?: Encoding): Promise<Snapshot | undefined>;
+  /** Takes the folder away, once every snapshot being written is done. */
   remove(): Promise<void>;
 }
 
 /**
- * Compressed copies of the site's files in a folder of their own, each made
- * once for a file's version (its size and time), as a host that compresses
- * keeps them: the copy is then served as a file, with its own tag, ranges and
- * conditional requests. A new version of a file gets new copies.
+ * Each version of a site's files, by its content, in a folder of its own, as
+ * it is served: a file rebuilt or redeployed under a running server, even
+ * with the same size and time, is a new version with new copies and a new
+ * tag, and an answer never mixes two versions.
  */
-export function compressedCopies(folder: string): CompressedCopies {
-  const making = new Map<string, Promise<string | undefined>>();
+export function snapshots(folder: string): Snapshots {
+  const making = new Map<string, Promise<Snapshot | undefined>>();
+  const content = async (file: string, bytes: Buffer, encoding?: Encoding): Promise<Buffer | undefined> => {
+    if (encoding === undefined) return bytes;
+    const built = await readFile(`${file}${copySuffixes[encoding]}`).catch(() => undefined);
+    const copy = built !== undefined && (await isCopyOf(built, bytes, encoding)) ? built : await compressed(bytes, encoding);
+    return copy.length < bytes.length ? copy : undefined;
+  };
   return {
-    copyOf(file, stats, encoding) {
-      const key = createHash('sha256').update(`${file}\0${stats.size}\0${stats.mtimeMs}\0${encoding}`).digest('hex');
-      let copy = making.get(key);
-      if (copy === undefined) {
-        copy = (async () => {
-          const target = join(folder, `${key}.${encoding}`);
+    of(file, bytes, stats, encoding) {
+      const version = versionTag(bytes);
+      const tag = encoding === undefined ? version : `${version}.${encoding}`;
+      // By file too: its Last-Modified, and the build's copy beside it, are its own.
+      const key = `${versionTag(Buffer.from(file))}-${tag}`;
+      let snapshot = making.get(key);
+      if (snapshot === undefined) {
+        snapshot = (async () => {
+          const served = await content(file, bytes, encoding);
+          if (served === undefined) return undefined;
           await mkdir(folder, { recursive: true });
-          const partial = `${target}.${process.pid}.part`;
-          await pipeline(createReadStream(file), compressor(encoding), (await open(partial, 'w')).createWriteStream());
-          if ((await stat(partial)).size >= stats.size) {
-            await rm(partial, { force: true });
-            return undefined;
-          }
-          // The copy is of the file's version: its time, for Last-Modified.
+          const target = join(folder, key);
+          const partial = `${target}.part`;
+          await writeFile(partial, served);
+          // Last-Modified is the file's.
           await utimes(partial, stats.atime, stats.mtime);
           await rename(partial, target);
-          return target;
+          return { file: target, etag: `"${tag}"` };
         })();
-        // A copy that failed is tried again at the next request.
-        copy.catch(() => making.delete(key));
-        making.set(key, copy);
+        // One that failed is tried again at the next request.
+        snapshot.catch(() => making.delete(key));
+        making.set(key, snapshot);
       }
-      return copy;
+      return snapshot;
     },
     async remove() {
-      // A copy still being written would land in the folder as it goes.
       await Promise.allSettled(making.values());
       await rm(folder, { recursive: true, force: true, maxRetries: 3 });
     },

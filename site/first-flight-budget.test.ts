@@ -1,3 +1,4 @@
+import { constants, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { budget, firstFlightFigures, firstFrameEnd, initialWindow } from './first-flight-budget.ts';
 
@@ -85,5 +86,16 @@ describe('the first flight’s budget', () => {
     expect(heavy.headerBytes - lean.headerBytes).toBe(`Content-Security-Policy: ${'a'.repeat(600)}\r\n`.length);
     expect(initialWindow.bytes - budget.spareBytes - lean.headerBytes - lean.firstFrameBytes).toBeGreaterThan(0);
     expect(heavy.faults[0]).toContain(`by ${heavy.headerBytes + heavy.firstFrameBytes - heavy.limit}`);
+  });
+
+  it('counts, of the gzip copy the hosts send, the bytes a browser needs to decode through the last control', () => {
+    const html = page({ after: `<style>${fontData(30_000)}</style>` });
+    const gzipped = gzipSync(html, { level: 9 });
+    const { firstFrameBytes } = firstFlightFigures(html, headersFile, { gzipped });
+    const decoded = (bytes: number) => gunzipSync(gzipped.subarray(0, bytes), { finishFlush: constants.Z_SYNC_FLUSH }).length;
+    expect([decoded(firstFrameBytes - 1) < firstFrameEnd(html), decoded(firstFrameBytes) >= firstFrameEnd(html)]).toEqual([
+      true,
+      true,
+    ]);
   });
 });

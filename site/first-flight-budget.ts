@@ -1,4 +1,6 @@
-import { gzipSync } from 'node:zlib';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { headersFor, parseHeadersFile } from './header-rules.ts';
 import { inlineContents } from './security-headers.ts';
@@ -14,11 +16,29 @@ export const budget = {
 };
 
 /**
- * How the document's bytes are counted: gzip at level 6, what `npm start` and
- * a host compressing on the fly at its usual level send (a copy compressed at
- * build time at a higher level only does better).
+ * How the document's bytes are counted without the build's gzip copy (and the
+ * inline scripts always): gzip at level 6, what a host compressing on the fly
+ * at its usual level sends.
  */
 const gzipLevel = 6;
+
+/** How many bytes of `gzipped` it takes to decode `length` bytes of what it holds, as a browser decodes what has arrived. */
+function prefixFor(gzipped: Buffer, length: number): number {
+  const decoded = (bytes: number) => {
+    try {
+      return gunzipSync(gzipped.subarray(0, bytes), { finishFlush: constants.Z_SYNC_FLUSH }).length;
+    } catch {
+      return 0;
+    }
+  };
+  let [low, high] = [0, gzipped.length];
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (decoded(middle) >= length) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
 
 /**
  * What a host puts in the page's answer besides the site's own rules, as the
@@ -34,7 +54,7 @@ export const hostOwnHeaders: readonly string[] = [
   'Content-Encoding: gzip',
   'Accept-Ranges: bytes',
   'Last-Modified: Wed, 30 Dec 2026 23:59:59 GMT',
-  'ETag: W/"5fad-1a2dbfc7c18"',
+  'ETag: "4IcoAgY2jpihVSRYXZSrur.gzip"',
   'Content-Length: 24493',
   'Date: Wed, 30 Dec 2026 23:59:59 GMT',
   'Connection: keep-alive',
@@ -88,7 +108,7 @@ export function firstFrameEnd(html: string): number {
 export interface FirstFlightFigures {
   /** The answer's status line and headers, as a host sends them for `/`. */
   headerBytes: number;
-  /** The document through the first frame's last control, gzipped. */
+  /** The document through the first frame's last control, gzipped: as much of the build's copy as it takes, or gzip 6. */
   firstFrameBytes: number;
   /** What must fit in the initial window with the spare room left. */
   limit: number;
@@ -97,18 +117,28 @@ export interface FirstFlightFigures {
   faults: string[];
 }
 
-/** The page's first flight and start-up script against the budget, from the built page and its `_headers`. */
-export function firstFlightFigures(html: string, headersFile: string, path = '/'): FirstFlightFigures {
+/**
+ * The page's first flight and start-up script against the budget, from the
+ * built page, its `_headers` and the gzip copy the hosts send (if there is one).
+ */
+export function firstFlightFigures(
+  html: string,
+  headersFile: string,
+  { path = '/', gzipped }: { path?: string; gzipped?: Buffer } = {},
+): FirstFlightFigures {
   const siteHeaders = Object.entries(headersFor(parseHeadersFile(headersFile), path)).map(([name, value]) => `${name}: ${value}`);
   // Each line ends in CRLF, and an empty line ends the headers.
   const headerBytes = [...hostOwnHeaders, ...siteHeaders].reduce((sum, line) => sum + Buffer.byteLength(line) + 2, 2);
-  const firstFrameBytes = gzipSync(html.slice(0, firstFrameEnd(html)), { level: gzipLevel }).length;
+  const end = Buffer.byteLength(html.slice(0, firstFrameEnd(html)));
+  const firstFrameBytes =
+    gzipped === undefined ? gzipSync(html.slice(0, firstFrameEnd(html)), { level: gzipLevel }).length : prefixFor(gzipped, end);
+  const counted = gzipped === undefined ? `gzip ${gzipLevel}` : 'of the gzip copy the hosts send';
   const scriptBytes = inlineContents(html, 'script').reduce((sum, code) => sum + gzipSync(code, { level: gzipLevel }).length, 0);
   const limit = initialWindow.bytes - budget.spareBytes;
   const faults: string[] = [];
   if (headerBytes + firstFrameBytes > limit)
     faults.push(
-      `the first frame does not fit the first flight: ${headerBytes} bytes of headers and ${firstFrameBytes} bytes of the document through its last control (gzip ${gzipLevel}) make ${headerBytes + firstFrameBytes}, over ${limit} (the initial window of ${initialWindow.segments} × ${initialWindow.segmentBytes} bytes, less ${budget.spareBytes} to spare) by ${headerBytes + firstFrameBytes - limit}`,
+      `the first frame does not fit the first flight: ${headerBytes} bytes of headers and ${firstFrameBytes} bytes of the document through its last control (${counted}) make ${headerBytes + firstFrameBytes}, over ${limit} (the initial window of ${initialWindow.segments} × ${initialWindow.segmentBytes} bytes, less ${budget.spareBytes} to spare) by ${headerBytes + firstFrameBytes - limit}`,
     );
   if (scriptBytes > budget.scriptBytes)
     faults.push(
@@ -126,25 +156,35 @@ export function firstFlightFigures(html: string, headersFile: string, path = '/'
  */
 export function firstFlightBudget({ enforce }: { enforce: boolean }): Plugin {
   let base = '/';
+  let outDir = '';
+  let warn = (message: string) => console.warn(message);
+  let written = false;
   return {
     name: 'first-flight-budget',
     apply: 'build',
-    enforce: 'post',
     configResolved(config) {
       base = config.base;
+      outDir = resolve(config.root, config.build.outDir);
+      warn = (message) => config.logger.warn(message);
     },
-    generateBundle: {
+    writeBundle() {
+      written = true;
+    },
+    // Once the build's compressed copies are written (precompress, listed before this): the page as the hosts send it.
+    closeBundle: {
+      sequential: true,
       order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        const headers = bundle['_headers'];
-        if (page?.type !== 'asset' || headers?.type !== 'asset') return;
-        const path = new URL(base, 'http://host/').pathname;
-        const { faults } = firstFlightFigures(String(page.source), String(headers.source), path);
+      handler() {
+        const [page, headers, gzipped] = ['index.html', '_headers', 'index.html.gz'].map((name) => join(outDir, name));
+        if (!written || !existsSync(page) || !existsSync(headers)) return;
+        const { faults } = firstFlightFigures(readFileSync(page, 'utf8'), readFileSync(headers, 'utf8'), {
+          path: new URL(base, 'http://host/').pathname,
+          gzipped: existsSync(gzipped) ? readFileSync(gzipped) : undefined,
+        });
         if (faults.length === 0) return;
         const message = `index.html: ${faults.join('; ')}.`;
-        if (enforce) this.error(message);
-        else this.warn(`${message} (A warning until BUDGET=enforce.)`);
+        if (enforce) throw new Error(message);
+        warn(`${message} (A warning until BUDGET=enforce.)`);
       },
     },
   };

@@ -31,6 +31,9 @@ describe('fileNamedBy', () => {
     ['//index.html', 'not-found'],
     ['/.env', 'not-found'],
     ['/_headers', 'not-found'],
+    // The build's compressed copies are the hosts' own, served only for the file they copy.
+    ['/index.html.gz', 'not-found'],
+    ['/assets/a.js.br', 'not-found'],
     ['/other/index.html', 'not-found'],
   ])('%s is %s', (path, problem) => {
     expect(fileNamedBy(path, path.startsWith('/other') ? '/sub/' : '/')).toEqual({ problem });

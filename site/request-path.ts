@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { isCompressedCopy } from './compression.ts';
 
 /** What a request's path names in the built site: a file by its path segments, or why none. */
 export type Named =
@@ -25,7 +26,8 @@ const longestName = 255;
  * site published at `base` ("/" or "/sub/"). Each name is the one spelling a
  * static host serves it by: no empty, dot or hidden segments, no encoded
  * slash or NUL, nothing after a file's name, and a folder only with its slash
- * (its index.html). `_headers` is the host's and never a file of the site.
+ * (its index.html). `_headers` and the build's compressed copies are the
+ * host's and never files of the site.
  */
 export function fileNamedBy(path: string, base: string): Named {
   if (!path.startsWith('/')) return { problem: 'malformed' };
@@ -50,7 +52,7 @@ export function fileNamedBy(path: string, base: string): Named {
   const inSite = segments.slice(baseSegments.length);
   const rulesPath = `/${segments.join('/')}`;
   if (inSite.at(-1) === '') inSite[inSite.length - 1] = 'index.html';
-  if (inSite.length === 1 && inSite[0] === '_headers') return { problem: 'not-found' };
+  if ((inSite.length === 1 && inSite[0] === '_headers') || isCompressedCopy(inSite.at(-1) ?? '')) return { problem: 'not-found' };
   return { segments: inSite, path: rulesPath };
 }
 

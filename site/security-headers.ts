@@ -22,15 +22,14 @@ export interface InlineHashes {
 
 /** Every directive of the app's policy, given the sources its inline scripts and styles are admitted by. */
 function policyDirectives(inlineScripts: readonly string[], inlineStyles: readonly string[]): Record<string, string[]> {
+  // Images, fetches and the manifest are the app's own: default-src says so for them, and for anything not named.
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineScripts],
     'style-src': ["'self'", ...inlineStyles],
-    'img-src': ["'self'"],
     // The built page carries its fonts inline, in its styles (which only the hashes above admit), as data: URLs.
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'manifest-src': ["'self'"],
+    // Workers would fall back to script-src, which admits inline code: named, so that they stay the app's own files.
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
@@ -91,6 +90,13 @@ export function securityHeaders(pagePolicy?: string): Record<string, string> {
     'Cross-Origin-Resource-Policy': 'same-origin',
   };
 }
+
+/**
+ * Strict-Transport-Security as the server configs carry it, ready to turn on
+ * once every page of the name is served over HTTPS: browsers then refuse
+ * plain HTTP for that name for two years.
+ */
+export const strictTransportSecurity = 'max-age=63072000';
 
 /** The policy a built page carries in its <meta> tag. */
 export function pagePolicyOf(html: string): string | undefined {

@@ -57,7 +57,7 @@ function reason(error: NodeJS.ErrnoException): string {
 try {
   const served = await startServer({ root: resolve(outDir), base, port: Number(port), host });
   const path = normalBase(base);
-  // Stopped by a signal (Ctrl-C), it still takes its compressed copies away.
+  // Stopped by a signal (Ctrl-C), it still takes its copies of the files it served away.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void served.close().finally(() => process.exit(0)));
   }

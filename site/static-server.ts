@@ -2,12 +2,14 @@ import type { Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import send from 'send';
-import { chooseEncoding, compressedCopies } from './compression.ts';
+import { chooseEncoding, snapshots } from './compression.ts';
 import { fileTypeOf } from './file-types.ts';
 import { headersFor, parseHeadersFile } from './header-rules.ts';
+import { clientBounds } from './client-bounds.ts';
 import { fileNamedBy, hostAllowed, normalBase, targetOf } from './request-path.ts';
 import type { HeaderRule } from './static-host-headers.ts';
 
@@ -53,15 +55,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** How long a connection may keep the server waiting, in ms. */
-export const timeouts = {
-  // A socket that sends nothing (nor reads what it is sent), before its first request or between requests.
-  idle: 5_000,
-  // All of a request's headers.
-  headers: 10_000,
-  // The whole request.
-  request: 30_000,
-};
+/** How often the log says how many clients were let go for being too slow, or for leaving (ms). */
+export const reportEvery = 60_000;
 
 // An error's answer is for this request only: a path missing now may be a file after the next deploy.
 const errorCache = { 'Cache-Control': 'no-store' };
@@ -114,7 +109,7 @@ export async function startServer({
     return rules;
   };
   await currentRules();
-  const copies = compressedCopies(join(tmpdir(), `quorvel-compressed-${process.pid}-${Math.random().toString(36).slice(2)}`));
+  const versions = snapshots(join(tmpdir(), `quorvel-served-${process.pid}-${Math.random().toString(36).slice(2)}`));
 
   // An error's answer carries the headers of the site's page, bar its cache rule.
   const errorHeaders = () => ({
@@ -156,7 +151,9 @@ export async function startServer({
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '';
     const { host: requestHost, path } = targetOf(target, request.headers.host);
-    if (requestHost === undefined || requestHost === '') return answerError(response, 400);
+    // Node keeps the first of two Host headers; a request with two is not one request's.
+    if (requestHost === undefined || requestHost === '' || (request.headersDistinct.host?.length ?? 0) > 1)
+      return answerError(response, 400);
     if (!hostAllowed(requestHost, host)) return answerError(response, 403);
     if (request.method !== 'GET' && request.method !== 'HEAD') return answerError(response, 405, { Allow: 'GET, HEAD' });
 
@@ -171,9 +168,12 @@ export async function startServer({
 
     const { compress } = fileTypeOf(found.file);
     const encoding = compress ? chooseEncoding(request.headers['accept-encoding']) : undefined;
-    const copy = encoding === undefined ? undefined : await copies.copyOf(found.file, found.stats, encoding);
-    const served = copy ?? found.file;
-    send(request, served.split(sep).map(encodeURIComponent).join('/'), {
+    // The version read now is the one answered, whatever happens to the file meanwhile.
+    const bytes = await readFile(found.file);
+    const copy = encoding === undefined ? undefined : await versions.of(found.file, bytes, found.stats, encoding);
+    const served = copy ?? (await versions.of(found.file, bytes, found.stats));
+    if (served === undefined) throw new Error(`No snapshot of ${found.file}`);
+    send(request, served.file.split(sep).map(encodeURIComponent).join('/'), {
       // The site's own checks are above; this is a file it has, by its real path.
       dotfiles: 'allow',
       index: false,
@@ -182,6 +182,8 @@ export async function startServer({
     })
       .on('headers', (answer: ServerResponse) => {
         for (const [name, value] of Object.entries(found.headers)) answer.setHeader(name, value);
+        // By content: a file rewritten with the same size and time is still a new version.
+        answer.setHeader('ETag', served.etag);
         if (compress) answer.setHeader('Vary', 'Accept-Encoding');
         if (copy !== undefined && encoding !== undefined) answer.setHeader('Content-Encoding', encoding);
       })
@@ -201,9 +203,10 @@ export async function startServer({
     {
       // Node's own check would answer a request without Host by itself, without the headers.
       requireHostHeader: false,
-      headersTimeout: timeouts.headers,
-      requestTimeout: timeouts.request,
-      keepAliveTimeout: timeouts.idle,
+      headersTimeout: clientBounds.headers,
+      requestTimeout: clientBounds.request,
+      keepAliveTimeout: clientBounds.idle,
+      maxHeaderSize: clientBounds.headerBytes,
       // How often the two above are checked.
       connectionsCheckingInterval: 1_000,
     },
@@ -217,23 +220,48 @@ export async function startServer({
   );
   // Node's checks above leave alone a connection that never sends a byte: one that sends
   // nothing for this long is closed, so that silent sockets cannot use up the server's files.
-  server.timeout = timeouts.idle;
-  // A request node cannot parse (a bad request line, headers too large): an answer of ours, not node's bare one.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (error.code === 'ECONNRESET' || !socket.writable) {
-      socket.destroy();
-      return;
-    }
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-    log(`${status} for a request that could not be read (${error.code ?? error.message})`);
+  server.timeout = clientBounds.idle;
+
+  // Clients let go for being slow, or gone before their answer: counted, and said once in a while, not once each.
+  let letGo = 0;
+  let report: NodeJS.Timeout | undefined;
+  const countLetGo = () => {
+    letGo += 1;
+    report ??= setTimeout(() => {
+      log(`${letGo} ${letGo === 1 ? 'connection' : 'connections'} closed for being too slow, or left before the answer`);
+      letGo = 0;
+      report = undefined;
+    }, reportEvery).unref();
+  };
+
+  /** An answer written straight to the socket, for a request node hands over without a response object, then the end. */
+  const answerOnSocket = (socket: Duplex, status: number, extra: Record<string, string> = {}) => {
     const body = `${STATUS_CODES[status]}\n`;
     const head = Object.entries({
       ...errorHeaders(),
+      ...extra,
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': String(Buffer.byteLength(body)),
       Connection: 'close',
     }).map(([name, value]) => `${name}: ${value}`);
     socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('\r\n')}\r\n\r\n${body}`);
+  };
+  // A request node cannot parse (a bad request line, headers too large): an answer of ours, not node's bare one.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      countLetGo();
+      socket.destroy();
+      return;
+    }
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    if (status === 408) countLetGo();
+    else log(`${status} for a request that could not be read (${error.code ?? error.message})`);
+    answerOnSocket(socket, status);
+  });
+  // Node hands CONNECT over as a tunnel to open, and closes it unanswered unless told otherwise.
+  server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    answerOnSocket(socket, 405, { Allow: 'GET, HEAD' });
   });
 
   const sockets = new Set<Socket>();
@@ -258,10 +286,11 @@ export async function startServer({
     close: () =>
       new Promise<void>((closed) => {
         for (const socket of sockets) socket.destroy();
+        clearTimeout(report);
         server.close(() => {
           closed();
           // A temporary folder left behind harms nothing; a rejection here would end the process.
-          copies.remove().catch(() => undefined);
+          versions.remove().catch(() => undefined);
         });
       }),
   };

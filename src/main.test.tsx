@@ -40,15 +40,17 @@ describe('the counter page', () => {
     expect(screen.getByText('3')).toBeInTheDocument();
   });
 
-  it('keeps the caption and the count in one status region named by the caption, and announces the count alone once presses settle', async () => {
+  it('shows the caption and the count as plain text, and announces the count alone once presses settle', async () => {
     const user = userEvent.setup();
     const { button } = renderApp();
-    const status = screen.getByRole('status', { name: caption });
-    // The region itself is not read again at each change: an announcer beside it speaks.
-    expect(status).toHaveAttribute('aria-live', 'off');
+    // Neither is in a region of its own: reading the page meets each once, with no region's name before them.
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByText(caption).closest('[aria-live]')).toBeNull();
+    expect(screen.getByText('0').closest('[aria-live]')).toBeNull();
     const announcer = document.querySelector('[aria-live="polite"]');
     if (announcer === null) throw new Error('no polite live region');
     expect(announcer).toHaveAttribute('aria-atomic', 'true');
+    expect(announcer).not.toHaveAttribute('aria-label');
     const announced: string[] = [];
     new MutationObserver(() => announcer.textContent !== '' && announced.push(announcer.textContent ?? '')).observe(announcer, {
       childList: true,
@@ -57,7 +59,7 @@ describe('the counter page', () => {
     });
 
     for (let i = 0; i < 3; i += 1) await user.click(button);
-    expect(status).toHaveTextContent(`${caption}3`);
+    expect(screen.getByText('3', { ignore: '[aria-live] *' })).toBeInTheDocument();
     await waitFor(() => expect(announced).toEqual(['3']));
   });
 
@@ -97,14 +99,14 @@ describe('the counter page', () => {
 
   it('centres the column’s children, across and along, in the body', () => {
     renderApp();
-    const column = getComputedStyle(screen.getByRole('status'));
+    const column = getComputedStyle(screen.getByText(caption).parentElement as HTMLElement);
     expect([column.display, column.flexDirection, column.alignItems, column.justifyContent]).toEqual([
       'flex',
       'column',
       'center',
       'center',
     ]);
-    const centre = getComputedStyle(screen.getByRole('status').parentElement as HTMLElement);
+    const centre = getComputedStyle(screen.getByText(caption).parentElement?.parentElement as HTMLElement);
     expect([centre.display, centre.alignItems, centre.justifyContent]).toEqual(['flex', 'center', 'center']);
   });
 
@@ -143,7 +145,7 @@ describe('the counter page', () => {
     fields._counter = typeof fields._counter === 'bigint' ? 2n ** 53n : 2 ** 53;
     await user.click(screen.getByRole('button', { name: 'Increment' }));
     await user.click(screen.getByRole('button', { name: 'Increment' }));
-    expect(screen.getByRole('status')).toHaveTextContent(`${caption}9007199254740994`);
+    expect(screen.getByText('9007199254740994', { ignore: '[aria-live] *' })).toBeInTheDocument();
   });
 });
 
@@ -159,6 +161,6 @@ describe('a rebuild of the root', () => {
     await user.click(screen.getByRole('button', { name: 'Increment' }));
     await user.click(screen.getByRole('button', { name: 'Increment' }));
     await act(async () => runApp(new MyApp()));
-    expect(screen.getByRole('status')).toHaveTextContent(`${caption}2`);
+    expect(screen.getByText('2', { ignore: '[aria-live] *' })).toBeInTheDocument();
   });
 });

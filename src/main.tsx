@@ -63,9 +63,11 @@ class _MyHomePageState extends State<MyHomePage> {
         appBar={<AppBar title={<Text>{this.component.title}</Text>} />}
         body={
           <Center>
-            <Column mainAxisAlignment="center" role="status">
+            <Column mainAxisAlignment="center">
               <Text>You have pushed the button this many times:</Text>
-              <Text style={themeOf(context).typography.h4}>{this._counter.toString()}</Text>
+              <Text style={themeOf(context).typography.h4} announce>
+                {this._counter.toString()}
+              </Text>
             </Column>
           </Center>
         }

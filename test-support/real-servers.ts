@@ -43,6 +43,9 @@ function plainPath(path: string): string {
   return path;
 }
 
+/** Debian's libnginx-mod-http-brotli-static, where it is installed: the deploy steps turn it on then. */
+export const brotliStaticModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+
 interface Launch {
   command: string;
   args: string[];
@@ -52,22 +55,28 @@ interface Launch {
 /** Writes what one server needs into `work` and says how to start it on `port`, serving `site` with `configFolder`'s file. */
 function launchFor(name: RealServerName, work: string, site: string, port: number, configFolder: string): Launch {
   if (name === 'nginx') {
+    const brotli = servesBrotliCopies('nginx');
     const block = asDeployed(readFileSync(join(configFolder, 'nginx.conf'), 'utf8'), [
       { pattern: /^ {4}listen .*;$/, replacement: `    listen 127.0.0.1:${port};` },
       { pattern: /^ {4}root .*;$/, replacement: `    root ${plainPath(site)};` },
+      // The deploy step for a machine with the module: its copies served too.
+      ...(brotli ? [{ pattern: /^ {4}# brotli_static on;$/, replacement: '    brotli_static on;' }] : []),
     ]);
     writeFileSync(join(work, 'nginx.conf'), block);
+    // nginx.conf's own context as the build wrote it (its events block), in place of the system's.
+    writeFileSync(join(work, 'nginx-main.conf'), readFileSync(join(configFolder, 'nginx-main.conf'), 'utf8'));
     // The main config a system's nginx has, with every file of its own in `work`, so that no root rights are needed.
     writeFileSync(
       join(work, 'main.conf'),
       [
+        ...(brotli ? [`load_module ${brotliStaticModule};`] : []),
         // As root, nginx hands requests to workers running as nobody, who cannot read a private temporary folder.
         ...(process.getuid?.() === 0 ? ['user root;'] : []),
         'daemon off;',
         'worker_processes 1;',
         `pid ${work}/nginx.pid;`,
         `error_log ${work}/error.log;`,
-        'events { worker_connections 64; }',
+        `include ${work}/nginx-main.conf;`,
         'http {',
         '    include /etc/nginx/mime.types;',
         '    default_type application/octet-stream;',
@@ -90,9 +99,13 @@ function launchFor(name: RealServerName, work: string, site: string, port: numbe
     { pattern: /^\troot \* .*$/, replacement: `\troot * ${plainPath(site)}` },
   ]);
   writeFileSync(join(work, 'Caddyfile'), siteBlock);
+  writeFileSync(join(work, 'global.caddyfile'), readFileSync(join(configFolder, 'caddy-global.caddyfile'), 'utf8'));
   // The machine's own options, as a system's Caddyfile has them before its sites: no admin endpoint to collide
-  // with another server's, and a short wait for open connections when stopped.
-  writeFileSync(join(work, 'main.caddyfile'), `{\n\tadmin off\n\tgrace_period 1s\n}\n\nimport ${work}/Caddyfile\n`);
+  // with another server's, and a short wait for open connections when stopped; and the build's, as its deploy steps say.
+  writeFileSync(
+    join(work, 'main.caddyfile'),
+    `{\n\tadmin off\n\tgrace_period 1s\n\timport ${work}/global.caddyfile\n}\n\nimport ${work}/Caddyfile\n`,
+  );
   const home = join(work, 'home');
   mkdirSync(home);
   return {
@@ -165,3 +178,6 @@ export async function startRealServer(name: RealServerName, site: string, config
   }
   return { origin, stop };
 }
+
+/** Whether the server serves the build's brotli copies on this machine: nginx only with Debian's module, which the deploy steps then turn on. */
+export const servesBrotliCopies = (name: RealServerName) => name !== 'nginx' || existsSync(brotliStaticModule);

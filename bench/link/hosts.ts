@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { caddySite, nginxServerBlock, type ServedFiles } from '../../site/server-configs.ts';
 import { hostRules } from '../../site/static-host-headers.ts';
-import { asDeployed } from '../../test-support/real-servers.ts';
+import { asDeployed, brotliStaticModule, servesBrotliCopies } from '../../test-support/real-servers.ts';
 import type { Subject } from '../build.ts';
 import type { Certificate } from './certificate.ts';
 import { linkAddresses, type PhoneLink } from './phone-link.ts';
@@ -18,21 +18,7 @@ export interface HostMode {
   tls: boolean;
   /** The server's initial window on its route to the phone, in segments (undefined: the kernel's 10). */
   initialWindow?: number;
-  /** With the bench's own change to the build's config (`configTunings`): what the config could carry. */
-  tuned?: boolean;
 }
-
-/**
- * A line the benchmark changes in the build's config to see what it would
- * gain: TLS records nginx sends small enough to be read before the whole
- * document is there (it buffers 16 kB by default), and Caddy compressing the
- * page by gzip alone (zstd puts the page in one block, which decodes only once
- * whole). Left out where the build's config says so already.
- */
-export const configTunings = {
-  nginx: { line: 'ssl_buffer_size 4k;', present: /^\s*ssl_buffer_size\b/m },
-  caddy: { from: /^\tencode zstd gzip \{$/m, to: '\tencode gzip {', absent: /^\tencode gzip/m },
-};
 
 export interface Hosts {
   url(mode: HostMode, subject: number): string;
@@ -40,7 +26,7 @@ export interface Hosts {
 }
 
 // Inside the server's own namespace no other program listens: a port for each server and subject.
-const ports = { npmStart: 8000, nginx: 8100, nginxTls: 8200, caddy: 8300, caddyTls: 8400, tuned: 500 };
+const ports = { npmStart: 8000, nginx: 8100, nginxTls: 8200, caddy: 8300, caddyTls: 8400 };
 
 /**
  * A peer's config, from the same generator as the app's, with the app's cache
@@ -48,14 +34,13 @@ const ports = { npmStart: 8000, nginx: 8100, nginxTls: 8200, caddy: 8300, caddyT
  * as `npm start` serves the peers (bench/serve.ts).
  */
 function peerConfig(kind: 'nginx' | 'caddy'): string {
-  const files: ServedFiles = { rules: { ...hostRules('/'), everywhere: {} }, types: {}, hidden: ['/_headers'] };
+  const files: ServedFiles = { rules: { ...hostRules('/'), everywhere: {} }, hidden: ['/_headers'] };
   return kind === 'nginx' ? nginxServerBlock(files) : caddySite(files);
 }
 
 /** The build's nginx block as a deployer sets it up for HTTPS by the README: the address, the root, `listen … ssl` and the certificate lines. */
-function nginxDeployed(block: string, folder: string, port: number, certificate: Certificate, tuned: boolean): string {
+function nginxDeployed(block: string, folder: string, port: number, certificate: Certificate): string {
   const { server } = linkAddresses;
-  const tuning = tuned && !configTunings.nginx.present.test(block) ? [`    ${configTunings.nginx.line}`] : [];
   return asDeployed(block, [
     {
       pattern: /^ {4}listen .*;$/,
@@ -64,20 +49,19 @@ function nginxDeployed(block: string, folder: string, port: number, certificate:
         `    listen ${server}:${ports.nginxTls + port} ssl http2;`,
         `    ssl_certificate ${certificate.chainFile};`,
         `    ssl_certificate_key ${certificate.keyFile};`,
-        ...tuning,
       ].join('\n'),
     },
     { pattern: /^ {4}root .*;$/, replacement: `    root ${folder};` },
+    // The deploy step for a machine with Debian's module: the build's brotli copies served too.
+    ...(servesBrotliCopies('nginx') ? [{ pattern: /^ {4}# brotli_static on;$/, replacement: '    brotli_static on;' }] : []),
   ]);
 }
 
 /** The build's Caddy site as a deployer sets it up: the address (here plain HTTP and the name over HTTPS, with this run's certificate) and the root. */
-function caddyDeployed(site: string, folder: string, port: number, certificate: Certificate, tuned: boolean): string {
-  const { from, to, absent } = configTunings.caddy;
-  const config = tuned && !absent.test(site) ? site.replace(from, to) : site;
+function caddyDeployed(site: string, folder: string, port: number, certificate: Certificate): string {
   // One block for each address: Caddy takes no TLS settings on a plain HTTP one.
   const at = (address: string) =>
-    asDeployed(config, [
+    asDeployed(site, [
       { pattern: /^\S.* \{$/, replacement: address },
       { pattern: /^\troot \* .*$/, replacement: `\troot * ${folder}` },
     ]);
@@ -151,59 +135,56 @@ export async function startHosts(link: PhoneLink, subjects: Subject[], work: str
         subjects.map((subject, index) => ({ folder: subject.folder, host: linkAddresses.server, port: ports.npmStart + index })),
       ),
     ]);
-    for (const tuned of [false, true])
-      subjects.forEach((subject, index) => {
-        const isApp = index === 0;
-        // A port of its own for each subject, and for the tuned configs another hundred on.
-        const port = index + (tuned ? ports.tuned : 0);
-        const folder = join(work, `nginx-${port}`);
-        mkdirSync(join(folder, 'temp'), { recursive: true });
-        const block = isApp ? readFileSync(join(buildConfigs, 'nginx.conf'), 'utf8') : peerConfig('nginx');
-        writeFileSync(join(folder, 'site.conf'), nginxDeployed(block, subject.folder, port, certificate, tuned));
-        writeFileSync(
-          join(folder, 'main.conf'),
-          [
-            // As root, nginx hands requests to workers running as nobody, who may not read the build's folder.
-            ...(process.getuid?.() === 0 ? ['user root;'] : []),
-            'daemon off;',
-            'worker_processes 1;',
-            `pid ${folder}/nginx.pid;`,
-            `error_log ${folder}/error.log;`,
-            'events { worker_connections 256; }',
-            'http {',
-            ...systemNginxSettings(),
-            '    access_log off;',
-            ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-              (kind) => `    ${kind}_temp_path ${folder}/temp/${kind};`,
-            ),
-            `    include ${folder}/site.conf;`,
-            '}',
-            '',
-          ].join('\n'),
-        );
-        start('nginx', ['-p', `${folder}/`, '-c', `${folder}/main.conf`, '-e', `${folder}/error.log`]);
+    subjects.forEach((subject, index) => {
+      const isApp = index === 0;
+      const folder = join(work, `nginx-${index}`);
+      mkdirSync(join(folder, 'temp'), { recursive: true });
+      const block = isApp ? readFileSync(join(buildConfigs, 'nginx.conf'), 'utf8') : peerConfig('nginx');
+      writeFileSync(join(folder, 'site.conf'), nginxDeployed(block, subject.folder, index, certificate));
+      // nginx's own context as the build wrote it (its events block), in place of the system's.
+      writeFileSync(join(folder, 'nginx-main.conf'), readFileSync(join(buildConfigs, 'nginx-main.conf'), 'utf8'));
+      writeFileSync(
+        join(folder, 'main.conf'),
+        [
+          ...(servesBrotliCopies('nginx') ? [`load_module ${brotliStaticModule};`] : []),
+          // As root, nginx hands requests to workers running as nobody, who may not read the build's folder.
+          ...(process.getuid?.() === 0 ? ['user root;'] : []),
+          'daemon off;',
+          'worker_processes 1;',
+          `pid ${folder}/nginx.pid;`,
+          `error_log ${folder}/error.log;`,
+          `include ${folder}/nginx-main.conf;`,
+          'http {',
+          ...systemNginxSettings(),
+          '    access_log off;',
+          ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${folder}/temp/${kind};`),
+          `    include ${folder}/site.conf;`,
+          '}',
+          '',
+        ].join('\n'),
+      );
+      start('nginx', ['-p', `${folder}/`, '-c', `${folder}/main.conf`, '-e', `${folder}/error.log`]);
 
-        const caddyFolder = join(work, `caddy-${port}`);
-        const home = join(caddyFolder, 'home');
-        mkdirSync(home, { recursive: true });
-        const site = isApp ? readFileSync(join(buildConfigs, 'Caddyfile'), 'utf8') : peerConfig('caddy');
-        writeFileSync(join(caddyFolder, 'Caddyfile'), caddyDeployed(site, subject.folder, port, certificate, tuned));
-        // No redirect from port 80 (each subject's Caddy would want it): the plain address is served as it is.
-        writeFileSync(
-          join(caddyFolder, 'main.caddyfile'),
-          `{\n\tadmin off\n\tgrace_period 1s\n\tauto_https disable_redirects\n}\n\nimport ${caddyFolder}/Caddyfile\n`,
-        );
-        start('caddy', ['run', '--config', `${caddyFolder}/main.caddyfile`, '--adapter', 'caddyfile'], {
-          ...process.env,
-          HOME: home,
-          XDG_CONFIG_HOME: join(home, 'config'),
-          XDG_DATA_HOME: join(home, 'data'),
-        });
+      const caddyFolder = join(work, `caddy-${index}`);
+      const home = join(caddyFolder, 'home');
+      mkdirSync(home, { recursive: true });
+      const site = isApp ? readFileSync(join(buildConfigs, 'Caddyfile'), 'utf8') : peerConfig('caddy');
+      writeFileSync(join(caddyFolder, 'Caddyfile'), caddyDeployed(site, subject.folder, index, certificate));
+      writeFileSync(join(caddyFolder, 'global.caddyfile'), readFileSync(join(buildConfigs, 'caddy-global.caddyfile'), 'utf8'));
+      // The machine's own options and the build's, as its deploy steps say; no redirect from port 80 (each
+      // subject's Caddy would want it): the plain address is served as it is.
+      writeFileSync(
+        join(caddyFolder, 'main.caddyfile'),
+        `{\n\tadmin off\n\tgrace_period 1s\n\tauto_https disable_redirects\n\timport ${caddyFolder}/global.caddyfile\n}\n\nimport ${caddyFolder}/Caddyfile\n`,
+      );
+      start('caddy', ['run', '--config', `${caddyFolder}/main.caddyfile`, '--adapter', 'caddyfile'], {
+        ...process.env,
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, 'config'),
+        XDG_DATA_HOME: join(home, 'data'),
       });
-    const { tuned, ...bases } = ports;
-    const wanted = Object.entries(bases).flatMap(([name, base]) =>
-      subjects.flatMap((_, index) => (name === 'npmStart' ? [base + index] : [base + index, base + tuned + index])),
-    );
+    });
+    const wanted = Object.values(ports).flatMap((base) => subjects.map((_, index) => base + index));
     const deadline = Date.now() + 30_000;
     for (;;) {
       const open = listening(link);
@@ -230,7 +211,7 @@ export async function startHosts(link: PhoneLink, subjects: Subject[], work: str
             : mode.tls
               ? ports.caddyTls
               : ports.caddy;
-      const port = base + subject + (mode.tuned === true ? ports.tuned : 0);
+      const port = base + subject;
       // Over HTTPS by the certificate's name; over plain HTTP by the address (`npm start` answers no other name but localhost's).
       return mode.tls ? `https://${linkAddresses.serverName}:${port}/` : `http://${linkAddresses.server}:${port}/`;
     },

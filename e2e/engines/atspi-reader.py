@@ -4,7 +4,7 @@ gir1.2-atspi-2.0), on the session bus that DBUS_SESSION_BUS_ADDRESS names.
 
 Questions come on stdin, one JSON object a line, and each answer goes to stdout
 as one JSON line with the question's id:
-  {"id": 1, "find": "status bar"}  -> {"id": 1, "found": [{"name": ..., "text": ...}]}
+  {"id": 1, "find": "status bar"}  -> {"id": 1, "found": [{"name": ..., "text": ..., "roles": ...}]}
 Announcements go to stdout as they happen:
   {"announced": "5", "at": <ms since the epoch>}
 """
@@ -86,7 +86,13 @@ def find(role_name):
             accessible = pending.pop(0)
             try:
                 if accessible.get_role_name() == role_name:
-                    found.append({"name": accessible.get_name() or "", "text": text_of(accessible)})
+                    found.append(
+                        {
+                            "name": accessible.get_name() or "",
+                            "text": text_of(accessible),
+                            "roles": attributes(accessible).get("xml-roles", ""),
+                        }
+                    )
             except GLib.Error:
                 continue
             pending.extend(children(accessible))

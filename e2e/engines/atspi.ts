@@ -1,18 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Announcement } from './engine';
 import { findExecutable } from './executables';
+import { startSessionBus } from './session-bus';
 
 const install =
   'AT-SPI, the Linux accessibility interface, and Python to read it (Debian/Ubuntu: sudo apt-get install dbus at-spi2-core python3-gi gir1.2-atspi-2.0)';
 
-/** An object as AT-SPI gives it to a screen reader: its name and its text (its children's in their place). */
+/** An object as AT-SPI gives it to a screen reader: its name, its text (its children's in their place), its markup's roles. */
 export interface Accessible {
   name: string;
   text: string;
+  /** The page's own role words for it, e.g. "main" for the landmark of that kind. */
+  roles: string;
 }
 
 export interface AtSpi {
@@ -32,53 +33,21 @@ export interface AtSpi {
 type Said = { ready: true } | { announced: string; at: number } | { id: number; found?: Accessible[]; error?: string };
 
 /**
- * A D-Bus session of our own, on which the accessibility bus starts when first
- * asked for, and a reader on it (atspi-reader.py): what the browser started
- * with `env` exposes, as a screen reader gets it. Its sockets live in a
- * folder of its own, so no other session on the machine meets them.
+ * A D-Bus session of our own (session-bus.ts) and a reader on it
+ * (atspi-reader.py): what the browser started with `env` exposes, as a
+ * screen reader gets it.
  */
 export async function startAtSpi(): Promise<AtSpi> {
-  const dbusDaemon = findExecutable({ variable: 'DBUS_DAEMON_PATH', names: ['dbus-daemon'], install });
   // The system's Python, for which Debian's python3-gi is built.
   const python = findExecutable({ variable: 'ATSPI_PYTHON_PATH', paths: ['/usr/bin/python3'], install });
-  const launcher = findExecutable({
-    variable: 'ATSPI_BUS_LAUNCHER_PATH',
-    paths: ['/usr/libexec/at-spi-bus-launcher', '/usr/lib/at-spi2-core/at-spi-bus-launcher'],
-    install,
-  });
-  const folder = mkdtempSync(join(tmpdir(), 'atspi-'));
-  // A bus that starts the accessibility bus and nothing else (no portal mounts a file system in the folder).
-  const services = join(folder, 'services');
-  mkdirSync(services);
-  writeFileSync(join(services, 'org.a11y.Bus.service'), `[D-BUS Service]\nName=org.a11y.Bus\nExec=${launcher}\n`);
-  const config = join(folder, 'session.conf');
-  writeFileSync(
-    config,
-    `<busconfig><type>session</type><listen>unix:dir=${folder}</listen><servicedir>${services}</servicedir>` +
-      '<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>',
-  );
-  const { NO_AT_BRIDGE: _noBridge, GTK_A11Y: _gtkA11y, DISPLAY: _display, ...inherited } = process.env;
+  const bus = await startSessionBus();
+  const { env } = bus;
   const children: ChildProcess[] = [];
   const stop = () => {
     for (const child of children.reverse()) child.kill();
-    rmSync(folder, { recursive: true, force: true });
+    bus.stop();
   };
   try {
-    const bus = spawn(dbusDaemon, [`--config-file=${config}`, '--nofork', '--print-address=1'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...inherited, XDG_RUNTIME_DIR: folder },
-    });
-    children.push(bus);
-    const address = await new Promise<string>((resolve, reject) => {
-      let told = '';
-      bus.stdout?.on('data', (chunk: Buffer) => {
-        told += chunk.toString();
-        if (told.includes('\n')) resolve(told.trim());
-      });
-      bus.once('exit', (code) => reject(new Error(`dbus-daemon ended (${code}) before it had an address`)));
-    });
-    const env = { ...inherited, XDG_RUNTIME_DIR: folder, DBUS_SESSION_BUS_ADDRESS: address };
-
     const reader = spawn(python, ['-W', 'ignore', join(import.meta.dirname, 'atspi-reader.py')], {
       stdio: ['pipe', 'pipe', 'pipe'],
       env,

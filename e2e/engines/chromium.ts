@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { chromiumFlags, findChromium } from '../../test-support/chromium';
-import type { Announcement, ByRole, EngineSession, Key } from './engine';
+import type { Announcement, ByRole, EngineSession, Key, ScreenReaderDesktop } from './engine';
 import { readPageWatch, watchPage } from './page-watch';
 
 interface AXNode {
@@ -41,12 +41,19 @@ const listenEveryMs = 50;
 /**
  * Blink, through Playwright's own protocol: a preload script and the console
  * are both there, so it sees every error and breach from the first byte.
+ * Headless, or shown for a screen reader on its desktop.
  */
-export async function startChromium(): Promise<EngineSession> {
+export async function startChromium({ desktop }: { desktop?: ScreenReaderDesktop } = {}): Promise<EngineSession> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // As root it runs only without its sandbox.
-    args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      ...chromiumFlags,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(desktop === undefined ? [] : ['--force-renderer-accessibility']),
+    ],
+    // Its accessibility bridge starts only when the environment says a screen reader is in use.
+    ...(desktop === undefined ? {} : { headless: false, env: { ...desktop.env, ACCESSIBILITY_ENABLED: '1' } }),
   });
   let context: BrowserContext | undefined;
   let current: Page | undefined;
@@ -61,13 +68,17 @@ export async function startChromium(): Promise<EngineSession> {
   return {
     version: `Chromium ${browser.version()}`,
     async open(url, { untilParsed = true } = {}) {
-      await context?.close();
-      context = await browser.newContext();
-      current = await context.newPage();
+      // Shown to a screen reader, one window all along, as a person has it: Orca (43) takes no
+      // live region of a window opened after another has closed for that of the window it had.
+      if (desktop === undefined || current === undefined) {
+        await context?.close();
+        context = await browser.newContext();
+        current = await context.newPage();
+        current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
+        current.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+        await current.addInitScript(watchPage);
+      }
       errors = [];
-      current.on('console', (message) => message.type() === 'error' && errors.push(`console error: ${message.text()}`));
-      current.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-      await current.addInitScript(watchPage);
       await current.goto(url, { waitUntil: untilParsed ? 'domcontentloaded' : 'commit' });
     },
     async reload() {
@@ -86,7 +97,7 @@ export async function startChromium(): Promise<EngineSession> {
       const tree = await accessibilityTree(session);
       await session.detach();
       return tree.nodes
-        .filter((node) => !node.ignored && node.role?.value === role && node.name?.value === name)
+        .filter((node) => !node.ignored && node.role?.value === role && (name === undefined || node.name?.value === name))
         .map((node) => tree.textOf(node));
     },
     async listen() {

@@ -1,12 +1,13 @@
 /** A role and, where it has one, the accessible name, as a person finds things on the page. */
 export interface ByRole {
-  role: 'button' | 'status' | 'tooltip';
+  role: 'button' | 'main' | 'status' | 'tooltip';
   name?: string;
 }
 
 // The markup each role can come from, for drivers that must start from markup.
 const markupOf: Record<ByRole['role'], string[]> = {
   button: ['button', '[role="button"]'],
+  main: ['main', '[role="main"]'],
   status: ['[role="status"]'],
   tooltip: ['[role="tooltip"]'],
 };
@@ -22,6 +23,14 @@ export function markupSelector({ role, name }: ByRole): string {
 }
 
 export type Key = 'Tab' | 'Enter' | 'Space' | 'Escape';
+
+/**
+ * Where a browser runs for a screen reader: shown on its X display, on its
+ * session bus (`env` has both), with its accessibility interface on.
+ */
+export interface ScreenReaderDesktop {
+  env: NodeJS.ProcessEnv;
+}
 
 /** Something a live region said to a screen reader, and when (milliseconds since the epoch). */
 export interface Announcement {
@@ -51,11 +60,11 @@ export interface EngineSession {
   /** The text of every visible element with that role (and name). */
   shown(target: ByRole): Promise<string[]>;
   /**
-   * The text of every element with that role and accessible name, as the
-   * engine's accessibility interface gives them to a screen reader, as far as
-   * its driver reaches it.
+   * The text of every element with that role (and accessible name, if one is
+   * asked for), as the engine's accessibility interface gives them to a
+   * screen reader, as far as its driver reaches it.
    */
-  exposed(target: Required<ByRole>): Promise<string[]>;
+  exposed(target: ByRole): Promise<string[]>;
   /** From now on, notes what the page's live regions announce; the function returned tells what they have so far. */
   listen(): Promise<() => Promise<Announcement[]>>;
   /** A real pointer click in the middle of the element. */

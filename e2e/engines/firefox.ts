@@ -1,5 +1,5 @@
 import puppeteer, { type Browser, type BrowserContext, type Locator, type Page } from 'puppeteer-core';
-import { markupSelector, type ByRole, type EngineSession, type Key } from './engine';
+import { markupSelector, type ByRole, type EngineSession, type Key, type ScreenReaderDesktop } from './engine';
 import { findExecutable } from './executables';
 import { liveRegionsSaid, listenToLiveRegions } from './live-regions';
 import { readPageWatch, watchPage } from './page-watch';
@@ -20,14 +20,16 @@ const keys = { Tab: 'Tab', Enter: 'Enter', Space: ' ', Escape: 'Escape' } as con
 /**
  * Gecko, through puppeteer-core over WebDriver BiDi: a preload script and
  * the console are both there, so it sees every error and breach from the
- * first byte.
+ * first byte. Headless, or shown for a screen reader on its desktop.
  */
-export async function startFirefox(): Promise<EngineSession> {
+export async function startFirefox({ desktop }: { desktop?: ScreenReaderDesktop } = {}): Promise<EngineSession> {
   const browser: Browser = await puppeteer.launch({
     browser: 'firefox',
     protocol: 'webDriverBiDi',
     executablePath: findFirefox(),
-    headless: true,
+    headless: desktop === undefined,
+    // Its accessibility starts only when the environment says a screen reader is in use.
+    ...(desktop === undefined ? {} : { env: { ...desktop.env, GNOME_ACCESSIBILITY: '1' } }),
     // Headless Firefox reports no pointer that hovers; this one is a desktop's (fine | hover).
     extraPrefsFirefox: { 'ui.primaryPointerCapabilities': 6, 'ui.allPointerCapabilities': 6 },
   });

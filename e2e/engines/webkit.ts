@@ -13,7 +13,12 @@ const install = 'WebKitGTK (Debian/Ubuntu: sudo apt-get install webkit2gtk-drive
 const keys: Record<KeyName, string> = { Tab: Key.Tab, Enter: Key.Enter, Space: Key.Space, Escape: Key.Escape };
 
 // The roles as AT-SPI names them.
-const atSpiRoles: Record<ByRole['role'], string> = { button: 'push button', status: 'status bar', tooltip: 'tool tip' };
+const atSpiRoles: Record<ByRole['role'], string> = {
+  button: 'push button',
+  main: 'landmark',
+  status: 'status bar',
+  tooltip: 'tool tip',
+};
 
 // A property the page being left has and a newly loaded one has not.
 const leftBehind = '__leftBehind';
@@ -150,7 +155,13 @@ export async function startWebKit(): Promise<EngineSession> {
       return texts;
     },
     async exposed({ role, name }) {
-      return (await atSpi.find(atSpiRoles[role])).filter((found) => found.name === name).map((found) => found.text);
+      return (
+        (await atSpi.find(atSpiRoles[role]))
+          // Every landmark has one AT-SPI role; which kind it is, the page's role words say.
+          .filter((found) => role !== 'main' || found.roles.split(' ').includes('main'))
+          .filter((found) => name === undefined || found.name === name)
+          .map((found) => found.text)
+      );
     },
     async listen() {
       const heard = await atSpi.listen();

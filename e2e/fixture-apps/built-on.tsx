@@ -71,9 +71,11 @@ class _CounterPageState extends State<CounterPage> {
         }
         body={
           <Center>
-            <Column mainAxisAlignment="center" role="status">
+            <Column mainAxisAlignment="center">
               <Text>Presses so far:</Text>
-              <Text style={themeOf(context).typography.h4}>{this._counter.toString()}</Text>
+              <Text style={themeOf(context).typography.h4} announce>
+                {this._counter.toString()}
+              </Text>
             </Column>
           </Center>
         }

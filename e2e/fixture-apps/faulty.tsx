@@ -57,7 +57,7 @@ class FaultyScreenState extends State<FaultyScreen> {
         appBar={<AppBar title={<Text>A screen with a bug</Text>} />}
         body={
           <Center>
-            <Column mainAxisAlignment="center" role="status">
+            <Column mainAxisAlignment="center">
               <Text>You have pushed the button this many times:</Text>
               {embed(new Count(this.count))}
             </Column>

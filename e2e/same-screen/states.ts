@@ -23,7 +23,16 @@ export const desktop: BrowserContextOptions = { viewport: { width: 1280, height:
 const html = (page: Page) => page.locator('html');
 const incrementButton = (page: Page) => page.getByRole('button', { name: 'Increment' });
 const tooltip = (page: Page) => page.getByRole('tooltip', { name: 'Increment' });
-const count = (page: Page) => page.getByRole('main').getByRole('status');
+// The number the main content shows, read inline: this runs under tsx, whose helper for function
+// names is not in the page, so no named function may travel there (as the screen probe's would).
+const count = (page: Page) =>
+  page.getByRole('main').evaluate((main) =>
+    [...main.querySelectorAll('*')]
+      .filter((element) => element.children.length === 0 && element.getBoundingClientRect().width > 1)
+      .map((element) => element.textContent?.trim() ?? '')
+      .filter((text) => /^\d+$/.test(text))
+      .join(' '),
+  );
 
 async function openLive(page: Page, site: Site): Promise<void> {
   await page.goto(site.url);
@@ -122,7 +131,7 @@ export const states: ScreenState[] = [
       await page.keyboard.press('Tab');
       await expect(incrementButton(page)).toBeFocused();
       for (let press = 0; press < 3; press += 1) await page.keyboard.press('Enter');
-      await expect(count(page)).toHaveText(/times:\s*3$/);
+      await expect.poll(() => count(page)).toBe('3');
       await expect(tooltip(page)).toBeVisible();
     },
   },

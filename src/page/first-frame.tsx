@@ -28,12 +28,12 @@ function renderNoting(root: Component): { html: string; roots: MaterialAppProps[
   }
 }
 
-/**
- * The first frame of the app that `main` runs, and what its application
- * root declares, wherever in the root's tree it builds it.
- */
-export function declaredApp(): { html: string; app: AppDeclaration } {
-  const { html, roots } = renderNoting(rootRunBy(main));
+/** The first frame of the app that `main` runs, and what its application root declares. */
+export const declaredApp = (): { html: string; app: AppDeclaration } => declaredBy(rootRunBy(main));
+
+/** The first frame of `root`, and what its application root declares, wherever in the root's tree it builds it. */
+export function declaredBy(root: Component): { html: string; app: AppDeclaration } {
+  const { html, roots } = renderNoting(root);
   if (roots.length !== 1)
     throw new Error(
       roots.length === 0

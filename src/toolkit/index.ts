@@ -12,6 +12,7 @@ export { AppBar } from './material/app-bar';
 export { Center } from './material/center';
 export { Column } from './material/column';
 export { Text } from './material/text';
+export { Announcer } from './material/announcer';
 export { FloatingActionButton } from './material/floating-action-button';
 export { TextButton } from './material/text-button';
 export { IconButton } from './material/icon-button';

@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { skippingUnchanged } from '../model/same-description';
+import { Announcer } from './announcer';
 import type { TextStyle } from './theme';
 import './text.css';
 
@@ -14,8 +15,8 @@ export interface TextProps {
   children: string;
   /** A style of the theme's type scale; without one the text takes the style of where it stands. */
   style?: TextStyle;
-  /** For a region that takes its name from this text. */
-  id?: string;
+  /** Screen readers also hear the text, alone, each time it changes (an `Announcer` beside it). */
+  announce?: boolean;
 }
 
 /**
@@ -23,12 +24,15 @@ export interface TextProps {
  * A block of its own, since WebKitGTK gives a screen reader no text for an
  * inline element that its parent's layout makes a block.
  */
-export const Text = skippingUnchanged(function Text({ children, style, id }: TextProps) {
+export const Text = skippingUnchanged(function Text({ children, style, announce = false }: TextProps) {
   const className = style === undefined ? 'md-text' : `md-text ${style.className}`;
   const Element = useContext(PhrasingContext) ? 'span' : 'p';
+  const shown = <Element class={className}>{children}</Element>;
+  if (!announce) return shown;
   return (
-    <Element id={id} class={className}>
-      {children}
-    </Element>
+    <>
+      {shown}
+      <Announcer message={children} />
+    </>
   );
 });

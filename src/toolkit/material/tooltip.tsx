@@ -2,6 +2,7 @@ import type { ComponentChildren, TargetedFocusEvent, TargetedPointerEvent } from
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { longPressAttribute, longPressEvent } from '../model/press-judge';
 import { nextTask } from '../model/next-task';
+import { place } from './tooltip-placement';
 import './tooltip.css';
 
 // Material's tooltip timings (the long-press time is the press judge's).
@@ -17,12 +18,16 @@ export interface TooltipProps {
 /**
  * A text label over its child: after a short hover, on keyboard focus and on a
  * long press. It stays while the pointer is over it and Escape dismisses it.
- * Placed with CSS alone, so showing it loads and measures nothing.
+ * Placed by CSS above its child, or where that would cover the page's text
+ * (a small or much zoomed screen), beside or over it: measured once as it
+ * opens, before it is painted; it loads nothing.
  */
 export function Tooltip({ title, children }: TooltipProps) {
   const [open, setOpen] = useState(false);
   const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const anchor = useRef<HTMLDivElement>(null);
+  const region = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
 
   const later = (delay: number, next: boolean) => {
     clearTimeout(timerRef.current);
@@ -53,6 +58,12 @@ export function Tooltip({ title, children }: TooltipProps) {
     };
   }, []);
 
+  // Before the label is first painted, where it covers no text.
+  useLayoutEffect(() => {
+    if (open && region.current !== null && label.current !== null && anchor.current !== null)
+      place(region.current, label.current, anchor.current);
+  }, [open]);
+
   useEffect(() => {
     if (!open) return undefined;
     const dismiss = (event: KeyboardEvent) => event.key === 'Escape' && now(false);
@@ -79,9 +90,9 @@ export function Tooltip({ title, children }: TooltipProps) {
     >
       {children}
       {open && (
-        <div class="md-tooltip-region">
+        <div class="md-tooltip-region" ref={region}>
           {/* Named as well as labelled by its text: WebKit names no tooltip from its content. */}
-          <div class="md-tooltip" role="tooltip" aria-label={title}>
+          <div class="md-tooltip" role="tooltip" aria-label={title} ref={label}>
             {title}
           </div>
         </div>

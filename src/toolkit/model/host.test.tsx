@@ -243,3 +243,20 @@ describe.each([
     expect(warn.mock.calls).toEqual(warnings);
   });
 });
+
+describe('one of our components in a tree', () => {
+  class Hello extends StatelessComponent {
+    build(): Description {
+      return <p>Hello</p>;
+    }
+  }
+
+  it('goes in by embed(), and the type check refuses it as it is', () => {
+    const built: Description = embed(new Hello());
+    // @ts-expect-error -- a component is no element: the type check says so, as CONTRIBUTING.md promises
+    const asItIs: Description = new Hello();
+    render(<div>{built}</div>);
+    expect(screen.getByText('Hello')).toBeInTheDocument();
+    expect(asItIs).toBeInstanceOf(Hello);
+  });
+});

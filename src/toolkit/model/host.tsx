@@ -52,6 +52,7 @@ function hostFor(component: Component): FunctionComponent<HostProps> {
 }
 
 /** Turns one of our components into a Preact element, so it can sit anywhere in a tree. */
-export function embed(component: Component): VNode<HostProps> {
-  return createElement(hostFor(component), { component, key: component.key });
+export function embed(component: Component): VNode {
+  // An element as any other in a description: what it holds is the host's business alone.
+  return createElement(hostFor(component), { component, key: component.key }) as VNode;
 }

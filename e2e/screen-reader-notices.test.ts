@@ -1,0 +1,113 @@
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import { noticeTexts, updateNoticeTexts } from '../src/page/page-texts';
+import { declaredBy } from './app-under-test';
+import { startAppServer, type AppServer } from './engines/app-server';
+import { untilControlled, untilLive } from './engines/app-page';
+import type { EngineSession } from './engines/engine';
+import { startScreenReader, type ScreenReader, type ScreenReaderEngine } from './engines/orca';
+import { buildFixtureApp } from './fixture-apps/fixture-app';
+import { appTest as test } from './fixtures';
+import type { CopyBuild } from './project-copy';
+
+/** The control with keyboard focus, by its name: its label, or its text. */
+const focusedName = (session: EngineSession) =>
+  session.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
+
+// What a person hears of the page's notices, from Orca's own record, in the engines whose Orca presents them.
+const engines: ScreenReaderEngine[] = ['Chromium', 'Firefox'];
+
+const buttonName = 'Increment';
+
+for (const engine of engines) {
+  test.describe(`Orca in ${engine}, the page's notices`, () => {
+    test.describe.configure({ mode: 'default', timeout: 60_000 });
+    let reader: ScreenReader | undefined;
+    // A test page whose screen's build throws at the first press (e2e/fixture-apps/faulty.tsx).
+    let faulty: CopyBuild | undefined;
+    const servers: AppServer[] = [];
+    let dist = '';
+
+    test.beforeAll(async ({ app }) => {
+      test.setTimeout(120_000);
+      dist = app.dist;
+      [reader, faulty] = await Promise.all([startScreenReader(engine), buildFixtureApp('faulty')]);
+    });
+    test.afterAll(async () => {
+      await reader?.stop();
+      for (const served of servers) await served.remove();
+      faulty?.remove();
+    });
+    test.beforeEach(() => {
+      test.info().annotations.push({ type: 'engine', description: `${reader?.version} reading ${reader?.browser.version}` });
+    });
+    test.afterEach(async () => {
+      const testInfo = test.info();
+      if (testInfo.status !== testInfo.expectedStatus && reader !== undefined)
+        await testInfo.attach('Orca’s record', { body: reader.record(), contentType: 'text/plain' });
+    });
+
+    const listener = () => {
+      if (reader === undefined) throw new Error(`Orca or ${engine} did not start`);
+      return reader;
+    };
+
+    /** Serves `build`, opens it and waits until it is live and Orca has read it. */
+    const open = async (build: string) => {
+      const screenReader = listener();
+      const served = await startAppServer({ dist: build });
+      servers.push(served);
+      await screenReader.browser.open(served.url);
+      await untilLive(screenReader.browser);
+      await screenReader.quiet();
+      return served;
+    };
+
+    /** Presses Tab, as a person does, until the control named `name` has the focus. */
+    const tabTo = async (name: string) => {
+      const screenReader = listener();
+      for (let stop = 0; stop < 20 && (await focusedName(screenReader.browser)) !== name; stop += 1) {
+        await screenReader.keys(['Tab']);
+        await screenReader.quiet();
+      }
+      expect(await focusedName(screenReader.browser)).toBe(name);
+    };
+
+    test(`${engine}: the app's code failing at a press is heard once, as the page says it`, async () => {
+      if (faulty === undefined) throw new Error('the faulty app was not built');
+      const notice = noticeTexts.stoppedWorking(declaredBy({ name: 'shipped', dist: faulty.dist }).name);
+      const screenReader = listener();
+      await open(faulty.dist);
+      await tabTo(buttonName);
+      const press = screenReader.listen();
+      await screenReader.keys(['Enter']);
+      await press.waitFor(notice);
+      await screenReader.quiet();
+      // The notice alone: nothing else changes for a listener.
+      expect(press.utterances()).toEqual([notice]);
+    });
+
+    test(`${engine}: a new version's notice is heard once, and its action is reached by Tab`, async () => {
+      const screenReader = listener();
+      const { browser } = screenReader;
+      const served = await open(dist);
+      await untilControlled(browser);
+      await screenReader.quiet();
+      const notice = screenReader.listen();
+      appendFileSync(join(served.folder, 'sw.js'), '\n// the next version\n');
+      // The browser looks for a new version on its own; this only brings that forward.
+      await browser.evaluate(async () => {
+        await (await navigator.serviceWorker.ready).update();
+        return null;
+      });
+      await notice.waitFor(updateNoticeTexts.message, 20_000);
+      await screenReader.quiet();
+      expect(notice.utterances()).toEqual([updateNoticeTexts.message]);
+
+      const tab = screenReader.listen();
+      await tabTo(updateNoticeTexts.action);
+      expect(tab.utterances()).toContainEqual(expect.stringMatching(new RegExp(`^${updateNoticeTexts.action}\\b.*\\bbutton\\b`)));
+    });
+  });
+}
