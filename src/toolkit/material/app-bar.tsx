@@ -1,7 +1,7 @@
 import { useContext } from 'preact/hooks';
 import type { Description } from '../model/component';
 import { HydrateLater } from '../model/hydrate-later';
-import { skippingUnchanged } from '../model/same-description';
+import { memo } from '../model/memo';
 import { IconButton } from './icon-button';
 import { ArrowBackIcon } from './icons';
 import { NavigatorContext } from './navigator-context';
@@ -23,7 +23,7 @@ export const backLabel = 'Back';
  * over from the first frame in a task of its own. On a screen with one below
  * it, the bar leads with a way back to it.
  */
-export const AppBar = skippingUnchanged(function AppBar({ title, actions }: AppBarProps) {
+export const AppBar = memo(function AppBar({ title, actions }: AppBarProps) {
   const navigator = useContext(NavigatorContext);
   return (
     <HydrateLater>

@@ -3,7 +3,7 @@ import { useInk } from './ink';
 import { pressable } from '../model/press-judge';
 import { Tooltip } from './tooltip';
 import { HydrateLater } from '../model/hydrate-later';
-import { skippingUnchanged } from '../model/same-description';
+import { memo } from '../model/memo';
 import './floating-action-button.css';
 
 export interface FloatingActionButtonProps {
@@ -15,7 +15,7 @@ export interface FloatingActionButtonProps {
 }
 
 /** The regular (56 px) round button for the screen's main action, in the theme's secondary colour. */
-export const FloatingActionButton = skippingUnchanged(function FloatingActionButton({
+export const FloatingActionButton = memo(function FloatingActionButton({
   children,
   onPressed,
   tooltip,

@@ -1,6 +1,6 @@
 import { pressable } from '../model/press-judge';
 import type { Description } from '../model/component';
-import { skippingUnchanged } from '../model/same-description';
+import { memo } from '../model/memo';
 import { useInk } from './ink';
 import { Tooltip } from './tooltip';
 import './icon-button.css';
@@ -14,7 +14,7 @@ export interface IconButtonProps {
 }
 
 /** Material's icon button: a 24 px icon on a round 48 px touch target, in the colour of the text around it. */
-export const IconButton = skippingUnchanged(function IconButton({ children, onPressed, tooltip }: IconButtonProps) {
+export const IconButton = memo(function IconButton({ children, onPressed, tooltip }: IconButtonProps) {
   const { ink, onPointerDown } = useInk();
   return (
     <Tooltip title={tooltip}>

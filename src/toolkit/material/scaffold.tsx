@@ -1,16 +1,16 @@
 import type { Description } from '../model/component';
 import { HydrateLater } from '../model/hydrate-later';
-import { skippingUnchanged } from '../model/same-description';
+import { memo } from '../model/memo';
 import './scaffold.css';
 
 // The bar and the button as parts of their own: a rebuild that leaves them as
 // they were (a press changes only the body) passes them by whole.
-const AppBarPart = skippingUnchanged(function AppBarPart({ appBar }: { appBar: Description }) {
+const AppBarPart = memo(function AppBarPart({ appBar }: { appBar: Description }) {
   return <>{appBar}</>;
 });
 
 // Inside the main landmark, so the button is part of the page's content.
-const FloatingActionButtonPart = skippingUnchanged(function FloatingActionButtonPart({ button }: { button: Description }) {
+const FloatingActionButtonPart = memo(function FloatingActionButtonPart({ button }: { button: Description }) {
   return <div class="md-scaffold-fab">{button}</div>;
 });
 

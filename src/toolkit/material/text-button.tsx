@@ -1,5 +1,5 @@
 import { pressable } from '../model/press-judge';
-import { skippingUnchanged } from '../model/same-description';
+import { memo } from '../model/memo';
 import { useInk } from './ink';
 import './text-button.css';
 
@@ -14,7 +14,7 @@ export interface TextButtonProps {
  * less weight than the screen's main one (in an app bar's actions, a dialog).
  * Its presses count from the first paint on, as every control of the layer's does.
  */
-export const TextButton = skippingUnchanged(function TextButton({ children, onPressed }: TextButtonProps) {
+export const TextButton = memo(function TextButton({ children, onPressed }: TextButtonProps) {
   const { ink, onPointerDown } = useInk();
   return (
     <button

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { skippingUnchanged } from '../model/same-description';
+import { memo } from '../model/memo';
 import { Announcer } from './announcer';
 import type { TextStyle } from './theme';
 import './text.css';
@@ -24,7 +24,7 @@ export interface TextProps {
  * A block of its own, since WebKitGTK gives a screen reader no text for an
  * inline element that its parent's layout makes a block.
  */
-export const Text = skippingUnchanged(function Text({ children, style, announce = false }: TextProps) {
+export const Text = memo(function Text({ children, style, announce = false }: TextProps) {
   const className = style === undefined ? 'md-text' : `md-text ${style.className}`;
   const Element = useContext(PhrasingContext) ? 'span' : 'p';
   const shown = <Element class={className}>{children}</Element>;

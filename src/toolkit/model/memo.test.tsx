@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { sameDescription } from './same-description';
+import { deepEqual } from './memo';
 
 const handler = () => {};
 const style = { fontSize: 34 };
 const Leaf = ({ children }: { children?: unknown }) => <span>{String(children)}</span>;
 
-describe('sameDescription', () => {
+describe('deepEqual', () => {
   it.each([
     { what: 'the same text', a: 'Increment', b: 'Increment', same: true },
     { what: 'another text', a: '1', b: '2', same: false },
@@ -55,6 +55,6 @@ describe('sameDescription', () => {
     { what: 'another prop left unset', a: <p title={undefined} />, b: <p lang={undefined} />, same: false },
     { what: 'children lists of another length', a: [<p key="1" />], b: [<p key="1" />, <p key="2" />], same: false },
   ])('tells $what', ({ a, b, same }) => {
-    expect(sameDescription(a, b)).toBe(same);
+    expect(deepEqual(a, b)).toBe(same);
   });
 });
