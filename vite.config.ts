@@ -14,6 +14,7 @@ import { inlineStartUpScript, terserOptions } from './site/inline-loader.ts';
 import { checkPagePolicy } from './site/policy-check.ts';
 import { precompress } from './site/precompress.ts';
 import { prerenderFirstFrame } from './site/prerender.ts';
+import { firstFlightBudget } from './site/first-flight-budget.ts';
 import { serverConfigs } from './site/server-configs.ts';
 import { staticHostHeaders } from './site/static-host-headers.ts';
 import { typeCheckOnSave } from './site/type-check-on-save.ts';
@@ -93,6 +94,8 @@ export default defineConfig({
     checkPagePolicy(),
     // Last: the copies are of the files as every other step left them.
     precompress(),
+    // The page as the hosts send it, copies and all: a warning until it fits its first flight, then on for every build.
+    firstFlightBudget({ enforce: process.env.BUDGET === 'enforce' }),
   ],
   build: {
     // The app's entry is inline in the page (site/inline-loader.ts); its one lazy chunk needs no hint.

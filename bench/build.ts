@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
+import { writeCompressedCopies } from '../site/precompress.ts';
+import { checkPeerTypes, importPeerPackage, installPeerPackages } from './peer-packages.ts';
 
 export const outFolder = resolve('bench/.out');
 
@@ -29,6 +30,9 @@ export async function buildSubjects(): Promise<Subject[]> {
     litMaterial: 'bench/peers/lit-material',
     plain: 'bench/peers/plain-dom',
   };
+  installPeerPackages();
+  checkPeerTypes();
+  const { default: react } = await importPeerPackage<{ default: () => PluginOption }>('@vitejs/plugin-react');
   for (const peer of peers) {
     await build({
       configFile: false,
@@ -37,6 +41,8 @@ export async function buildSubjects(): Promise<Subject[]> {
       plugins: peer.name === 'idiomatic' ? [react()] : [],
       build: { outDir: peer.folder, emptyOutDir: true },
     });
+    // The copies the app's build compresses once, which every host serves in place of compressing each answer.
+    await writeCompressedCopies(peer.folder);
   }
   return [app, ...peers];
 }

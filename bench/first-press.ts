@@ -20,6 +20,8 @@ export const firstPressContentTypes = ['text/javascript', 'application/javascrip
 const giveUpAfterMs = 60_000;
 
 export interface StartUpFigures {
+  /** When navigation started, ms since the epoch (the page's time origin): the times below are from it. */
+  timeOrigin: number;
   /** Milliseconds from navigation start. */
   firstPaint: number;
   /** When the page set data-app-state="live"; NaN for a page that never says. */
@@ -69,7 +71,7 @@ type Shared = Window & {
 
 // Runs in the page before any of its own scripts. It relies only on what any
 // version of the page shows: the live signal on <html>, the button's name and
-// the region holding the caption and the count.
+// the caption and the count in <main>.
 function watchStartUp({ caption, buttonName }: { caption: string; buttonName: string }) {
   const shared = window as unknown as Shared;
   const record: StartUpRecord = {
@@ -89,15 +91,19 @@ function watchStartUp({ caption, buttonName }: { caption: string; buttonName: st
   // No named functions in here: the page gets this function's source alone, without
   // the helpers the TypeScript runner adds to keep function names.
   shared.benchCountShown = () => {
-    const regions = [document, ...shadowRoots].flatMap((root) => [
-      ...root.querySelectorAll('[role="status"]'),
-      ...root.querySelectorAll('main'),
-    ]);
-    const region = regions.find((candidate) => (candidate.textContent ?? '').includes(caption));
-    if (region === undefined) return undefined;
-    // The first element after the caption that holds a number alone: an announcement of it for screen readers may follow.
-    const count = [...region.querySelectorAll('*')].find((element) => /^\s*\d+\s*$/.test(element.textContent ?? ''));
-    return count === undefined ? undefined : Number(count.textContent);
+    // The number in the first text after the caption's in the page's <main>, whichever element holds it (an
+    // announcement of it, later in <main>, is not read).
+    for (const region of [document, ...shadowRoots].flatMap((root) => [...root.querySelectorAll('main')])) {
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(region, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) texts.push(node.textContent ?? '');
+      const at = texts.findIndex((text) => text.includes(caption));
+      if (at === -1) continue;
+      const after = [texts[at].slice(texts[at].indexOf(caption) + caption.length), ...texts.slice(at + 1)];
+      const digits = after.map((text) => /\d+/.exec(text)).find((found) => found !== null);
+      return digits === undefined || digits === null ? undefined : Number(digits[0]);
+    }
+    return undefined;
   };
   shared.benchTextElements = () => {
     const banner = document.querySelector('header, [role="banner"]');
@@ -271,6 +277,7 @@ export async function pressFromFirstPaint(
     const countShown = await waitForCountToSettle(page);
     const textInRoboto = await shareDrawnInRoboto(session);
     const record = await page.evaluate(() => (window as unknown as Shared).benchStartUp);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const working = signalsLive ? Math.max(record.live, record.shownPainted) : record.shownPainted;
     const { bytesBeforeWorking, bytesFirstPressNeeds, scriptFiles, inlineScripts } = await page.evaluate(
       ({ before, neededTypes }) => {
@@ -292,6 +299,7 @@ export async function pressFromFirstPaint(
       { before: working, neededTypes: firstPressContentTypes },
     );
     return {
+      timeOrigin,
       firstPaint: record.firstPaint,
       live: record.live,
       firstPressShown: record.shownPainted,

@@ -1,3 +1,6 @@
+import { budget } from '../site/first-flight-budget.ts';
+import type { PlainInstall } from './plain-install.ts';
+import { deployerInitialWindow } from './real-path.ts';
 import { median, type Samples } from './report.ts';
 
 export interface Goal {
@@ -12,7 +15,18 @@ export interface Goal {
  */
 export function evaluateGoals(
   samples: Samples,
-  { heapPresses, lighthouse }: { heapPresses: number; lighthouse: boolean },
+  {
+    heapPresses,
+    lighthouse,
+    realPath,
+    install,
+  }: {
+    heapPresses: number;
+    lighthouse: boolean;
+    /** Why the real path was not measured; undefined where it was. */
+    realPath: string | undefined;
+    install: PlainInstall;
+  },
 ): Goal[] {
   const of = (key: string, subject: string) => samples.get(key)?.[subject] ?? [];
   const m = (key: string, subject: string) => median(of(key, subject).length > 0 ? of(key, subject) : [NaN]);
@@ -64,8 +78,8 @@ export function evaluateGoals(
       every(longestTask, (ms) => ms <= 50) && longestTaskMedian <= 10,
     ),
     goal(
-      `on the phone, script run before working ≤ 12 kB gzipped, inline and fetched, every run (worst ${highest(of('phone.scriptBeforeWorking', 'app')).toFixed(0)} bytes)`,
-      every(of('phone.scriptBeforeWorking', 'app'), (bytes) => bytes <= 12_000),
+      `on the phone, script run before working ≤ ${budget.scriptBytes} bytes gzipped, inline and fetched, every run (worst ${highest(of('phone.scriptBeforeWorking', 'app')).toFixed(0)} bytes)`,
+      every(of('phone.scriptBeforeWorking', 'app'), (bytes) => bytes <= budget.scriptBytes),
     ),
     goal(
       `on the phone, working ≤ 0.75× Lit + Material Web, median of paired runs (${median(versusLitMaterial).toFixed(2)}×), and no later than plain DOM (${median(versusPlain).toFixed(2)}×)`,
@@ -118,6 +132,14 @@ export function evaluateGoals(
       ),
     );
   }
+  goals.push(...realPathGoals(samples, realPath));
+  const mb = (megabytes: number) => `${megabytes.toFixed(0)} MB`;
+  goals.push(
+    goal(
+      `a plain \`npm ci\` installs none of the benchmark's own packages (${install.packages} packages, ${mb(install.megabytes)}; of the benchmark's ${install.benchOnly.length}, installed: ${install.installed.length === 0 ? 'none' : `${install.installed.join(', ')}, which @mui/material names, read at build time for Material's design values`})`,
+      install.installed.length === 0,
+    ),
+  );
   if (lighthouse) {
     const scores = of('lighthouse.performance', 'app');
     goals.push(
@@ -125,6 +147,66 @@ export function evaluateGoals(
         `Lighthouse mobile performance 100 on every run (lowest ${lowest(scores)})`,
         every(scores, (score) => score === 100),
       ),
+    );
+  }
+  return goals;
+}
+
+/** The goals on the real network path: paired medians of the rounds, against the peers loaded beside the app. */
+function realPathGoals(samples: Samples, missing: string | undefined): Goal[] {
+  const of = (key: string, subject = 'app') => samples.get(`real.${key}`)?.[subject] ?? [];
+  const m = (key: string) => (of(key).length > 0 ? median(of(key)) : Number.NaN);
+  const times = (value: number) => `${Number.isFinite(value) ? value.toFixed(2) : 'n/a'}×`;
+  const notMeasured = (text: string) => ({ text: `${text} (not measured: ${missing})`, met: false });
+  const goals: Goal[] = [];
+  for (const [host, label] of [
+    ['nginx', 'nginx'],
+    ['caddy', 'Caddy'],
+  ] as const) {
+    const https = `${host}Https`;
+    const text = `real path, HTTPS + HTTP/2, ${label} with the build's config and TLS as the README says: first paint ≤ 0.9× plain DOM, working ≤ 0.95× plain DOM and ≤ 0.8× Lit + Material Web`;
+    goals.push(
+      missing !== undefined
+        ? notMeasured(text)
+        : {
+            text: `${text} (${times(m(`${https}.firstPaintVsPlain`))}, ${times(m(`${https}.workingVsPlain`))}, ${times(m(`${https}.workingVsLitMaterial`))})`,
+            met:
+              m(`${https}.firstPaintVsPlain`) <= 0.9 &&
+              m(`${https}.workingVsPlain`) <= 0.95 &&
+              m(`${https}.workingVsLitMaterial`) <= 0.8,
+          },
+    );
+    const tuned = `${host}HttpsWindow`;
+    const inFirst = of(`${tuned}.firstFrameInFirstFlight`);
+    const tunedText = `real path, HTTPS + HTTP/2, ${label} with the route's initial window at ${deployerInitialWindow} segments: first paint ≤ 0.8× plain DOM, the first frame in the first flight on every load`;
+    goals.push(
+      missing !== undefined
+        ? notMeasured(tunedText)
+        : {
+            text: `${tunedText} (${times(m(`${tuned}.firstPaintVsPlain`))}; in the first flight on ${inFirst.filter((share) => share === 100).length} of ${inFirst.length} loads)`,
+            met: m(`${tuned}.firstPaintVsPlain`) <= 0.8 && inFirst.length > 0 && inFirst.every((share) => share === 100),
+          },
+    );
+  }
+  for (const [mode, label] of [
+    ['npmStartHttp', '`npm start`'],
+    ['nginxHttp', 'nginx'],
+    ['caddyHttp', 'Caddy'],
+  ] as const) {
+    const flights = of(`${mode}.flightsBeforePaint`);
+    const text = `real path, plain HTTP, ${label}: one server flight before the first paint on every load, first paint ≤ 0.62× plain DOM and ≤ 0.6× Lit + Material Web, working ≤ 0.8× plain DOM`;
+    goals.push(
+      missing !== undefined
+        ? notMeasured(text)
+        : {
+            text: `${text} (at most ${flights.length > 0 ? Math.max(...flights) : 'n/a'} flights; ${times(m(`${mode}.firstPaintVsPlain`))}, ${times(m(`${mode}.firstPaintVsLitMaterial`))}; ${times(m(`${mode}.workingVsPlain`))})`,
+            met:
+              flights.length > 0 &&
+              flights.every((count) => count === 1) &&
+              m(`${mode}.firstPaintVsPlain`) <= 0.62 &&
+              m(`${mode}.firstPaintVsLitMaterial`) <= 0.6 &&
+              m(`${mode}.workingVsPlain`) <= 0.8,
+          },
     );
   }
   return goals;

@@ -1,3 +1,5 @@
+import { importPeerPackage } from './peer-packages.ts';
+
 export interface LighthouseFigures {
   performance: number;
   fcp: number;
@@ -17,13 +19,13 @@ interface LauncherModule {
   launch: (options: { chromePath: string; chromeFlags: string[] }) => Promise<{ port: number; kill: () => Promise<void> | void }>;
 }
 
-/** Lighthouse's mobile preset (its default), if Lighthouse is installed; undefined otherwise. */
+/** Lighthouse's mobile preset (its default), if the benchmark's own packages hold it; undefined otherwise. */
 export async function loadLighthouse(): Promise<((url: string) => Promise<LighthouseFigures>) | undefined> {
   let lighthouse: LighthouseModule;
   let launcher: LauncherModule;
   try {
-    lighthouse = (await import('lighthouse')) as unknown as LighthouseModule;
-    launcher = (await import('chrome-launcher')) as unknown as LauncherModule;
+    lighthouse = await importPeerPackage<LighthouseModule>('lighthouse');
+    launcher = await importPeerPackage<LauncherModule>('chrome-launcher');
   } catch {
     return undefined;
   }

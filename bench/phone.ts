@@ -29,6 +29,13 @@ export const phoneViewport = { width: 412, height: 915 };
 /** This machine and loopback, as they are. */
 export const unthrottled: Conditions = { name: 'fast', label: 'unthrottled', cpuSlowdown: 1 };
 
+/** The phone's CPU on a real link (bench/link/): only the CPU is emulated. */
+export const phoneOnRealLink: Conditions = {
+  name: 'realLink',
+  label: 'mid-range phone on the real link (4x CPU)',
+  cpuSlowdown: 4,
+};
+
 /** Only the CPU slowed down 4x, on loopback. */
 export const slowCpu: Conditions = { name: 'cpu4', label: '4x CPU', cpuSlowdown: 4 };
 

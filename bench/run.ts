@@ -2,7 +2,7 @@
 // Builds this app and its peers, serves each on loopback, drives them in
 // headless Chromium in alternation and writes the figures to BENCHMARKS.md.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -12,7 +12,11 @@ import { buttonPosition, pressFromFirstPaint } from './first-press.ts';
 import { evaluateGoals } from './goals.ts';
 import { loadLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { heapAcrossPresses, loadPage, pressAtSteadyRate, pressInBurst } from './measure.ts';
+import { firstFlightFigures } from '../site/first-flight-budget.ts';
 import { method } from './method.ts';
+import { plainInstall } from './plain-install.ts';
+import { openRealPath, type RealPath } from './real-path.ts';
+import { realPathSections } from './real-path-report.ts';
 import { midRangePhone, phoneViewport, slowCpu, unthrottled } from './phone.ts';
 import { median, table, type Metric, type Samples } from './report.ts';
 import { loadPlan, serverThroughput, type Throughput } from './requests-per-second.ts';
@@ -29,8 +33,20 @@ const plan = quick
       burstPresses: 200,
       heapPresses: 1000,
       lighthouse: args.includes('--lighthouse'),
+      realPathRounds: 1,
+      // The app and the plain page: enough to see that the real path works.
+      realPathSubjects: ['app', 'plain'] as string[] | undefined,
     }
-  : { runs: 5, startUpRounds: 5, steadyPresses: 100, burstPresses: 1000, heapPresses: 10_000, lighthouse: true };
+  : {
+      runs: 5,
+      startUpRounds: 5,
+      steadyPresses: 100,
+      burstPresses: 1000,
+      heapPresses: 10_000,
+      lighthouse: true,
+      realPathRounds: 3,
+      realPathSubjects: undefined,
+    };
 if (runsArgument >= 0) plan.runs = Number(args[runsArgument + 1]);
 const startUpConditions = [midRangePhone, unthrottled];
 
@@ -125,8 +141,18 @@ async function startUpsInAlternation(run: number, positions: { x: number; y: num
     }
 }
 
+let realPath: RealPath | undefined;
+let realPathMissing: string | undefined;
+// A benchmark stopped by hand still takes its namespaces and servers down.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => void (realPath?.close() ?? Promise.resolve()).finally(() => process.exit(130)));
 try {
   const positions = await Promise.all(subjects.map((_, index) => buttonPosition(browser, urlOf(index), phoneViewport)));
+  const opened = await openRealPath(subjects, positions, join(outFolder, 'link'), { subjects: plan.realPathSubjects });
+  if (typeof opened === 'string') {
+    realPathMissing = opened;
+    process.stdout.write(`real network path: not measured, ${opened}; the emulated figures stand\n`);
+  } else realPath = opened;
   for (let run = 1; run <= plan.runs; run += 1) {
     for (const [index, subject] of subjects.entries()) {
       process.stdout.write(`run ${run}/${plan.runs}: ${subject.label}`);
@@ -171,8 +197,13 @@ try {
     process.stdout.write(`run ${run}/${plan.runs}: ${inkedPlainPage.label}`);
     await pressAtSlowCpu(subjects.length, inkedPlainPage.name, { signalsLive: false, traced: false });
     process.stdout.write(' 4x CPU\n');
+    for (let round = 0; realPath !== undefined && round < plan.realPathRounds; round += 1) {
+      process.stdout.write(`run ${run}/${plan.runs}: real network path, round ${round + 1}/${plan.realPathRounds}\n`);
+      await realPath.round((run - 1) * plan.realPathRounds + round, record);
+    }
   }
 } finally {
+  await realPath?.close();
   await browser.close();
   await Promise.all(servers.map((served) => served.close()));
 }
@@ -287,9 +318,24 @@ const sections: [string, Metric[], Subject[]?][] = [
 ];
 const tables = [
   ...sections.map(([heading, metrics, columns = subjects]) => `### ${heading}\n\n${table(metrics, columns)}`),
+  ...realPathSections({
+    samples,
+    subjects,
+    documentFlights: realPath?.documentFlights,
+    missing: realPathMissing,
+    budgetHeaderBytes: firstFlightFigures(
+      readFileSync(join(subjects[0].folder, 'index.html'), 'utf8'),
+      readFileSync(join(subjects[0].folder, '_headers'), 'utf8'),
+    ).headerBytes,
+  }),
   throughputSection,
 ].join('\n\n');
-const goals = evaluateGoals(samples, { heapPresses: plan.heapPresses, lighthouse: lighthouse !== undefined });
+const goals = evaluateGoals(samples, {
+  heapPresses: plan.heapPresses,
+  lighthouse: lighthouse !== undefined,
+  realPath: realPath === undefined ? (realPathMissing ?? 'not run') : undefined,
+  install: plainInstall(),
+});
 
 const chromiumVersion = execFileSync(chromiumPath, ['--version'], { encoding: 'utf8' }).trim().split('\n').pop();
 const command = `npm run bench${args.length > 0 ? ` -- ${args.join(' ')}` : ''}`;

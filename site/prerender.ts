@@ -20,11 +20,16 @@ interface FirstFrameModule {
   fontFaces: { weight: number; file: string }[];
   /** A face as CSS. */
   fontFace: (weight: number, src: string, unicodeRange?: string) => string;
+  /** The theme's CSS less what the page never uses. */
+  usedThemeCss: UsedThemeCss;
 }
+
+type UsedThemeCss = (themeCss: string, uses: { stylesheets: string[]; markup: string[]; code: string[] }) => string;
 
 interface LoadedFirstFrame {
   frame: FirstFrame;
   fonts: PageFonts;
+  usedThemeCss: UsedThemeCss;
 }
 
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -63,7 +68,11 @@ async function loadFirstFrame(root: string, base: string): Promise<LoadedFirstFr
       if (!file.startsWith(base)) throw new Error(`The font file ${file} is not under the base ${base}.`);
       faces.push({ weight, bytes: await readFile(join(folder, file.slice(base.length))) });
     }
-    return { frame: module.renderFirstFrame(), fonts: pageFonts(faces, module.fontFace, base) };
+    return {
+      frame: module.renderFirstFrame(),
+      fonts: pageFonts(faces, module.fontFace, base),
+      usedThemeCss: module.usedThemeCss,
+    };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
@@ -154,19 +163,22 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
         const stylesheet = takeStylesheet(html, context.bundle, base);
+        // The design values and type styles the page uses, of all the theme writes.
+        const themeCss = loaded.usedThemeCss(app.themeCss, {
+          stylesheets: [stylesheet.css],
+          markup: [frame.html, frame.updateNoticeHtml, frame.updateNoticeShownHtml, `<html class="${app.themeClass}">`],
+          code: [stylesheet.html, ...Object.values(context.bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []))],
+        });
         const glyphs = pageGlyphs({
           markup: [frame.html, frame.updateNoticeShownHtml],
           appName: app.title,
-          css: app.themeCss + stylesheet.css,
+          css: themeCss + stylesheet.css,
           weights: fonts.weights,
         });
         const faces = await fonts.css(glyphs);
         // The font faces in a style of their own: nothing else on the page changes with them. Both styles come at
         // the head's end, after the start-up's inline code: a page cut off inside them still starts.
-        const page = addToHead(stylesheet.html, [
-          `<style>${faces.inline}</style>`,
-          `<style>${app.themeCss}${stylesheet.css}</style>`,
-        ])
+        const page = addToHead(stylesheet.html, [`<style>${faces.inline}</style>`, `<style>${themeCss}${stylesheet.css}</style>`])
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
           .replace(
             '<div id="root"></div>',

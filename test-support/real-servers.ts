@@ -44,7 +44,7 @@ function plainPath(path: string): string {
 }
 
 /** Debian's libnginx-mod-http-brotli-static, where it is installed: the deploy steps turn it on then. */
-const brotliStaticModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+export const brotliStaticModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
 interface Launch {
   command: string;

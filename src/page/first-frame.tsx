@@ -11,6 +11,7 @@ import { updateNoticeTexts } from './page-texts';
 import { rootRunBy } from '../toolkit/model/run-app';
 
 export { robotoFace as fontFace, robotoFaces as fontFaces, robotoFontFaces as fontFaceCss } from '../toolkit/material/roboto';
+export { usedThemeCss } from '../toolkit/material/used-theme-css';
 
 /** Renders `root` to markup, with the props of every application root drawn on the way. */
 function renderNoting(root: Component): { html: string; roots: MaterialAppProps[] } {

@@ -30,7 +30,7 @@ describe('the static CSS of a theme', () => {
     },
   );
 
-  it('writes Material’s type scale, elevation, motion and shape as MUI’s theme has them', () => {
+  it('writes Material’s type scale, every elevation and layer, motion and shape as MUI’s theme has them', () => {
     const material = createTheme();
     const { css } = themeStyles(themeFromSwatch(blue));
     const root = (name: string) => property(css, ':root', name);
@@ -38,7 +38,10 @@ describe('the static CSS of a theme', () => {
     expect(root('--md-h4-font')).toBe(`${h4.fontWeight} ${h4.fontSize}/${h4.lineHeight} ${h4.fontFamily}`);
     expect(root('--md-h4-letter-spacing')).toBe(h4.letterSpacing);
     expect(root('--md-button-text-transform')).toBe('uppercase');
-    expect(root('--md-shadow6')).toBe(material.shadows[6]);
+    // Every level, so a new piece names the one it needs and the page keeps it (used-theme-css.ts).
+    expect(material.shadows.map((_, level) => root(`--md-shadow${level}`))).toEqual(material.shadows);
+    expect(root('--md-z-modal')).toBe(String(material.zIndex.modal));
+    expect(root('--md-font-weight-bold')).toBe(String(material.typography.fontWeightBold));
     expect(root('--md-duration-entering-screen')).toBe(`${material.transitions.duration.enteringScreen}ms`);
     expect(root('--md-easing-ease-out')).toBe(material.transitions.easing.easeOut);
     expect(root('--md-shape-radius')).toBe(`${material.shape.borderRadius}px`);

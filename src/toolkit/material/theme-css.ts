@@ -5,7 +5,8 @@ import { textStyleClass, textStyleNames, type Theme } from './theme';
 
 // Build time only, in Node: Material's design values, as MUI's own theme has
 // them, written out as CSS custom properties and the type scale's classes.
-// The pieces' stylesheets (*.css beside them) name nothing but these.
+// The pieces' stylesheets (*.css beside them) name nothing but these; the page
+// keeps only what it uses of them (used-theme-css.ts).
 
 /** The shade `steps` steps lighter (negative) or darker (positive), clamped to the swatch. */
 function shadeBeside(shade: Shade, steps: number): Shade {
@@ -34,6 +35,7 @@ interface TypeStyle {
   textTransform?: string;
 }
 
+const capitalized = (name: string) => `${name[0].toUpperCase()}${name.slice(1)}`;
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 const declarations = (properties: Record<string, string | number>) =>
   Object.entries(properties)
@@ -53,20 +55,18 @@ function designValues(theme: MuiTheme): Record<string, string | number> {
   const { duration, easing } = transitions;
   return {
     fontFamily: typography.fontFamily ?? 'sans-serif',
+    fontWeightLight: typography.fontWeightLight ?? 300,
+    fontWeightRegular: typography.fontWeightRegular ?? 400,
     fontWeightMedium: typography.fontWeightMedium ?? 500,
+    fontWeightBold: typography.fontWeightBold ?? 700,
     tooltipFontSize: typography.pxToRem(11),
     ...type,
-    ...Object.fromEntries([4, 6, 12].map((level) => [`shadow${level}`, shadows[level]])),
-    ...Object.fromEntries(
-      Object.entries(duration).map(([name, ms]) => [`duration${name[0].toUpperCase()}${name.slice(1)}`, `${ms}ms`]),
-    ),
-    ...Object.fromEntries(
-      Object.entries(easing).map(([name, curve]) => [`easing${name[0].toUpperCase()}${name.slice(1)}`, curve]),
-    ),
+    // Every level of each scale: the build keeps those the page's stylesheets read (used-theme-css.ts).
+    ...Object.fromEntries(shadows.map((shadow, level) => [`shadow${level}`, shadow])),
+    ...Object.fromEntries(Object.entries(duration).map(([name, ms]) => [`duration${capitalized(name)}`, `${ms}ms`])),
+    ...Object.fromEntries(Object.entries(easing).map(([name, curve]) => [`easing${capitalized(name)}`, curve])),
     shapeRadius: `${shape.borderRadius}px`,
-    zFab: zIndex.fab,
-    zSnackbar: zIndex.snackbar,
-    zTooltip: zIndex.tooltip,
+    ...Object.fromEntries(Object.entries(zIndex).map(([layer, z]) => [`z${capitalized(layer)}`, z])),
   };
 }
 
