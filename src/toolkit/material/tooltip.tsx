@@ -2,12 +2,19 @@ import type { ComponentChildren, TargetedFocusEvent, TargetedPointerEvent } from
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { longPressAttribute, longPressEvent } from '../model/press-judge';
 import { nextTask } from '../model/next-task';
-import { place } from './tooltip-placement';
+import type { place } from './tooltip-placement';
 import './tooltip.css';
 
 // Material's tooltip timings (the long-press time is the press judge's).
 const hoverDelay = 100;
 const touchLinger = 1500;
+
+// Where a label goes is worked out by code of its own, asked for when a tooltip
+// may soon open (a pointer over its anchor, a focus or a touch in it): none of
+// it is needed to count presses. A label waits unseen for it, the first time.
+let placeLabel: typeof place | undefined;
+let loading: Promise<typeof place> | undefined;
+const loadPlacement = () => (loading ??= import('./tooltip-placement').then((module) => (placeLabel = module.place)));
 
 export interface TooltipProps {
   title: string;
@@ -18,9 +25,9 @@ export interface TooltipProps {
 /**
  * A text label over its child: after a short hover, on keyboard focus and on a
  * long press. It stays while the pointer is over it and Escape dismisses it.
- * Placed by CSS above its child, or where that would cover the page's text
- * (a small or much zoomed screen), beside or over it: measured once as it
- * opens, before it is painted; it loads nothing.
+ * Placed above its child, or where that would cover the page's text (a
+ * small or much zoomed screen), beside or over it: measured once as it opens,
+ * before it is painted.
  */
 export function Tooltip({ title, children }: TooltipProps) {
   const [open, setOpen] = useState(false);
@@ -60,8 +67,13 @@ export function Tooltip({ title, children }: TooltipProps) {
 
   // Before the label is first painted, where it covers no text.
   useLayoutEffect(() => {
-    if (open && region.current !== null && label.current !== null && anchor.current !== null)
-      place(region.current, label.current, anchor.current);
+    const placeHere = (place: typeof placeLabel) => {
+      if (region.current !== null && label.current !== null && anchor.current !== null)
+        place?.(region.current, label.current, anchor.current);
+    };
+    if (!open) return;
+    if (placeLabel !== undefined) placeHere(placeLabel);
+    else void loadPlacement().then(placeHere);
   }, [open]);
 
   useEffect(() => {
@@ -78,14 +90,19 @@ export function Tooltip({ title, children }: TooltipProps) {
     <div
       class="md-tooltip-anchor"
       ref={anchor}
-      onPointerEnter={(event) => isMouse(event) && later(hoverDelay, true)}
+      onPointerEnter={(event) => {
+        void loadPlacement();
+        if (isMouse(event)) later(hoverDelay, true);
+      }}
+      onPointerDown={() => void loadPlacement()}
       onPointerLeave={(event) => isMouse(event) && now(false)}
       onPointerUp={endTouch}
       onPointerCancel={endTouch}
       // Focus moves within the anchor: the events that bubble from the button.
-      onFocusIn={(event: TargetedFocusEvent<HTMLDivElement>) =>
-        event.target instanceof Element && event.target.matches(':focus-visible') && now(true)
-      }
+      onFocusIn={(event: TargetedFocusEvent<HTMLDivElement>) => {
+        void loadPlacement();
+        if (event.target instanceof Element && event.target.matches(':focus-visible')) now(true);
+      }}
       onFocusOut={() => now(false)}
     >
       {children}
