@@ -58,7 +58,7 @@ export default tseslint.config(
   onlyImports(['src/toolkit/material/**/*.{ts,tsx}'], [startUp, debug, browserRuntime]),
   onlyImports(['src/toolkit/model/**/*.{ts,tsx}'], [startUp, debug, material, browserRuntime]),
   onlyImports(['src/toolkit/debug/**/*.{ts,tsx}'], [startUp, material]),
-  onlyImports(['src/page/{loader,fresh-load,notice}.ts'], [inlinePackages]),
+  onlyImports(['src/page/{watchdog,loader,fresh-load,kept-presses,notice,stop-load,start-up-bounds}.ts'], [inlinePackages]),
   // Build time, in Node: Material's design values from MUI's theme. Tests may reach any library.
   onlyImports(['src/toolkit/material/{theme-css,contrast}.ts', 'src/page/first-frame.tsx'], [startUp, debug]),
   onlyImports(['src/**/*.test.{ts,tsx}'], [debug]),

@@ -78,12 +78,18 @@ export async function buildInkedPlainPage(): Promise<Subject> {
   return reference;
 }
 
-/** The size of the start-up script a built page carries inline (its one inline script), as is and gzipped at level 9. */
+/**
+ * The size of the start-up's scripts a built page carries inline (its classic
+ * inline scripts: the watchdog and the start-up script), as is and gzipped at
+ * level 9, each on its own as a browser's budget counts them.
+ */
 export function inlineStartUpScriptSize(folder: string): { bytes: number; gzipped: number } {
   const page = readFileSync(resolve(folder, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
-  if (scripts.length !== 1)
-    throw new Error(`The app's page carries ${scripts.length} inline scripts, not its one start-up script.`);
-  const script = Buffer.from(scripts[0]);
-  return { bytes: script.length, gzipped: gzipSync(script, { level: 9 }).length };
+  const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => Buffer.from(match[1]));
+  if (scripts.length !== 2)
+    throw new Error(`The app's page carries ${scripts.length} inline scripts, not its watchdog and its start-up script.`);
+  return {
+    bytes: scripts.reduce((sum, script) => sum + script.length, 0),
+    gzipped: scripts.reduce((sum, script) => sum + gzipSync(script, { level: 9 }).length, 0),
+  };
 }

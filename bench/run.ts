@@ -346,7 +346,7 @@ ${quick ? 'A quick run (fewer presses, one run): a smoke test, not figures to qu
 - Browser: ${chromiumVersion}, headless
 - Command: \`${command}\`
 - Runs: ${plan.runs} of each, in alternation; a cell is the median with (min–max)
-- This app's start-up script, inline in its page: ${startUpScript.bytes} bytes, ${startUpScript.gzipped} gzipped
+- This app's start-up scripts (the watchdog and the start-up script), inline in its page: ${startUpScript.bytes} bytes, ${startUpScript.gzipped} gzipped
 
 ${tables}
 

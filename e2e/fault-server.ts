@@ -1,14 +1,21 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import { startServer, type SiteFile } from '../site/static-server';
+import { maxStarts, serverCheckMilliseconds, stallMilliseconds } from '../src/page/start-up-bounds';
 
 /** What the server does to a request it was told to fail. */
 export type Fault =
+  /** The connection closed (a clean end of the socket, no end of the body). */
   | 'drop'
+  /** The connection reset, once what was sent has had time to arrive. */
+  | 'reset'
   | 'not-found'
   | 'server-error'
   | 'truncate'
+  /** For the page's tail: no tail at all, the body ended cleanly where it begins. */
+  | 'end'
   | 'no-answer'
   /** The headers, then nothing (the connection stays open). */
   | 'headers-only'
@@ -23,23 +30,28 @@ export type Fault =
   /** Served whole, each one `gapMilliseconds` after the one before: a slow link that keeps making progress. */
   | 'one-by-one'
   /** For the page's tail: held until `release()`, then served. */
-  | 'held';
+  | 'held'
+  /** For the page's tail: all of it, at a slow link's steady pace (`bytesPerSecond`). */
+  | 'slow-link';
 
 /**
  * Every fault the page's tail may meet once its first frame is on screen:
- * those that never end are given up on after a stall of 8 s.
+ * those that never end are given up on after a stall.
  */
-export const everyTailFault: Fault[] = ['drop', 'truncate', 'no-answer', 'half-then-nothing', 'trickle'];
+export const everyTailFault: Fault[] = ['drop', 'reset', 'truncate', 'no-answer', 'half-then-nothing', 'trickle'];
+
+/** The ways a first visit is cut short at a point of its page: a clean end of the body, a closed connection, a reset. */
+export const everyCut: Fault[] = ['end', 'drop', 'reset'];
 
 /** Where the page's tail begins: the app's inline code. */
 const tailMark = Buffer.from('<script type="module">');
 
 /**
- * The page says why within this long whatever its tail does: three loads
- * that each stall for 8 s, with a server check of at most 5 s between, and
- * the loads themselves (README, "How the page starts").
+ * The page says why within this long whatever its tail does: each load
+ * stalls (what arrives is read once a second), with a server check between
+ * two, and the loads themselves (docs/start-up.md).
  */
-export const givesUpWithin = 40_000;
+export const givesUpWithin = (maxStarts + 1) * (stallMilliseconds + 1_000) + maxStarts * serverCheckMilliseconds + 3_000;
 
 export interface FaultPlan {
   /** Which requests to fail, by path. */
@@ -55,6 +67,10 @@ export interface FaultPlan {
    * first frame shows, and the fault meets the rest.
    */
   tail?: boolean;
+  /** With `tail`: where the tail begins instead, in bytes of the page as written (a cut in its head). */
+  at?: number;
+  /** For 'slow-link': bytes a second (2,500 unless told). */
+  bytesPerSecond?: number;
 }
 
 export interface FaultServer {
@@ -98,10 +114,14 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
     });
 
   /** Sends the page up to its app's code, then meets the rest with the planned fault. */
-  async function failTail(response: ServerResponse, { fault, gapMilliseconds }: FaultPlan, found: SiteFile | undefined) {
+  async function failTail(
+    response: ServerResponse,
+    { fault, gapMilliseconds, at: from, bytesPerSecond }: FaultPlan,
+    found: SiteFile | undefined,
+  ) {
     if (found === undefined) throw new Error('The page to fail is not in the build.');
     const body = await readFile(found.file);
-    const at = body.indexOf(tailMark);
+    const at = from ?? body.indexOf(tailMark);
     if (at < 0) throw new Error('The page carries no inline app code to hold back.');
     // As written, uncompressed and with no length: the browser reads the page as it comes.
     response.writeHead(200, found.headers);
@@ -121,9 +141,27 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
         // Closed mid-body once what was sent is out (a reset at once could take the sent part with it).
         response.socket?.end();
         return;
+      case 'reset':
+        // Once what was sent has had time to be read: a reset takes with it what the browser has not read yet.
+        await after(500);
+        response.socket?.resetAndDestroy();
+        return;
+      case 'slow-link': {
+        // In tenths of a second, as a link's packets come.
+        const step = Math.max(1, Math.round((bytesPerSecond ?? 2_500) / 10));
+        for (let from = 0; from < rest.length && !response.destroyed; from += step) {
+          response.write(rest.subarray(from, from + step));
+          await after(100);
+        }
+        response.end();
+        return;
+      }
       case 'truncate':
         // With no length and a clean end, the browser takes the cut page as the whole of it.
         response.end(half);
+        return;
+      case 'end':
+        response.end();
         return;
       case 'no-answer':
         // The connection stays open and silent until the server stops.
@@ -162,6 +200,9 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
       switch (plan.fault) {
         case 'drop':
           request.socket.destroy();
+          return true;
+        case 'reset':
+          request.socket.resetAndDestroy();
           return true;
         case 'not-found':
           response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -219,6 +260,9 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
           response.end();
           return true;
         }
+        case 'slow-link':
+        case 'end':
+          throw new Error(`${plan.fault} is a fault of the page’s tail only.`);
       }
     },
   });
@@ -235,4 +279,42 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
       return server.close();
     },
   };
+}
+
+/** A place in the page where a test cuts its first load short, in bytes of the page as written. */
+export interface CutPoint {
+  where: string;
+  at: number;
+}
+
+/**
+ * Places in the page's head and first frame to cut it at, read off the built
+ * page: just past its first kilobyte, inside and after the start-up script,
+ * inside each of its large styles, before the body and inside the first frame.
+ */
+export function cutPoints(folder = 'dist'): CutPoint[] {
+  const page = readFileSync(join(folder, 'index.html'));
+  const find = (text: string | Buffer, from = 0) => {
+    const at = page.indexOf(text, from);
+    if (at < 0) throw new Error(`The page has no ${text} to cut at.`);
+    return at;
+  };
+  const scripts = [...page.toString('latin1').matchAll(/<script>[\s\S]*?<\/script>/g)];
+  const startUp = scripts[1];
+  if (startUp?.index === undefined) throw new Error('The page has no start-up script after its watchdog.');
+  const startUpEnd = startUp.index + startUp[0].length;
+  const styles = [...page.toString('latin1').matchAll(/<style>[\s\S]*?<\/style>/g)].filter((style) => style[0].length > 4_000);
+  const body = find('<body');
+  const root = find('<div id="root">');
+  return [
+    { where: 'just past the first kilobyte', at: 1_025 },
+    { where: 'inside the start-up script', at: startUp.index + Math.floor(startUp[0].length / 2) },
+    { where: 'right after the start-up script', at: startUpEnd },
+    ...styles.map((style, index) => ({
+      where: `inside large style ${index + 1} (in the ${(style.index ?? 0) < body ? 'head' : 'body'})`,
+      at: (style.index ?? 0) + Math.floor(style[0].length / 2),
+    })),
+    { where: 'right before the body', at: body },
+    { where: 'inside the first frame', at: root + Math.floor((find('</div>', find('aria-label', root)) - root) / 2) },
+  ].sort((one, other) => one.at - other.at);
 }

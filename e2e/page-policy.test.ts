@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { unadmittedInline } from '../site/policy-check';
+import { inlineContents } from '../site/security-headers';
 import { buildEditedCopy } from './project-copy';
 
 const page = () => readFileSync(join('dist', 'index.html'), 'utf8');
@@ -13,7 +14,9 @@ test.describe('the page’s policy admits every inline script and style of the f
 
   test('a page changed after its policy was written: the change is named', () => {
     const changed = page().replace('</head>', '<script>console.log(1)</script></head>');
-    expect(unadmittedInline(changed)).toEqual(['inline <script> number 2 ("console.log(1)…")']);
+    // After the head's own scripts (the watchdog, the start-up script).
+    const number = inlineContents(page().slice(0, page().indexOf('</head>')), 'script').length + 1;
+    expect(unadmittedInline(changed)).toEqual([`inline <script> number ${number} ("console.log(1)…")`]);
   });
 
   test('the plugins in the wrong order: the build stops and says why', async () => {

@@ -28,11 +28,15 @@ test.describe('in Firefox, a page whose tail never arrives whole', () => {
       const page = session;
       await page.open(server.origin);
       await expect.poll(() => appState(page), { timeout: givesUpWithin, intervals: [250] }).toBe('failed');
-      const shown = await page.evaluate(() => ({
-        notice: document.querySelector('[role="alert"]')?.textContent ?? '',
-        button: document.querySelector('button[aria-label="Increment"]')?.getAttribute('aria-disabled') ?? null,
-      }));
-      expect(shown).toEqual({ notice: noticeTexts.couldNotLoad(declaredBy(shippedApp).name), button: 'true' });
+      // The notice a moment after the page's own load has ended.
+      await expect
+        .poll(() =>
+          page.evaluate(() => ({
+            notice: document.querySelector('[role="alert"]')?.textContent ?? '',
+            button: document.querySelector('button[aria-label="Increment"]')?.getAttribute('aria-disabled') ?? null,
+          })),
+        )
+        .toEqual({ notice: noticeTexts.couldNotLoad(declaredBy(shippedApp).name), button: 'true' });
       // One first load and two fresh ones (each fresh load after a check that asks for the page).
       expect(server.requestsFor(/^\/$/)).toBe(5);
     });

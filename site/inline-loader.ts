@@ -1,10 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
-import { addToHead } from './html-head.ts';
+import { addAfterCharset } from './html-head.ts';
 
+const watchdogSource = 'src/page/watchdog.ts';
 const scriptSource = 'src/page/loader.ts';
 const styleSource = 'src/page/loader.css';
+
+/**
+ * The watchdog ends within this many bytes of the page's start: a page cut off
+ * anywhere after it still recovers (the charset and the title come before it).
+ */
+export const watchdogEndsBy = 1024;
 
 /** Drops comments and the white space that carries no meaning. */
 const minifyCss = (css: string) =>
@@ -17,8 +24,8 @@ const minifyCss = (css: string) =>
 /** How the page's inline scripts are minified: two passes of Terser's compressor. */
 export const terserOptions = { compress: { passes: 2 } } as const;
 
-/** The start-up script, bundled into one small self-contained script. */
-async function bundleStartUpScript(root: string): Promise<string> {
+/** One of the page's inline scripts, bundled into one small self-contained script. */
+async function bundleInlineScript(root: string, scriptSource: string): Promise<string> {
   const result = await build({
     configFile: false,
     root,
@@ -27,7 +34,7 @@ async function bundleStartUpScript(root: string): Promise<string> {
       write: false,
       minify: 'terser',
       terserOptions,
-      lib: { entry: resolve(root, scriptSource), formats: ['iife'], name: 'pageStart' },
+      lib: { entry: resolve(root, scriptSource), formats: ['iife'], name: 'inlineScript' },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
@@ -71,9 +78,11 @@ function entryCode(entry: Rollup.OutputChunk, chunks: readonly Rollup.OutputChun
 }
 
 /**
- * Puts the start-up script (src/page/loader.ts) and its styles inline
- * in the page's head, so presses on the prerendered button count from the moment it
- * is on screen. In the build, the app's entry comes inline too, at the end of
+ * Puts the watchdog (src/page/watchdog.ts), then the start-up script
+ * (src/page/loader.ts) and its styles, inline at the start of the page's
+ * head, before anything large: whatever of the page arrives after the
+ * watchdog, the start recovers, and presses on the prerendered button count
+ * from the moment it is on screen. In the build, the app's entry comes inline too, at the end of
  * the body in place of its <script> tag, and leaves the bundle: the page
  * needs no request of its own to start. The page's policy admits every inline
  * script and style by its hash (see prerender.ts, which runs after this).
@@ -81,7 +90,7 @@ function entryCode(entry: Rollup.OutputChunk, chunks: readonly Rollup.OutputChun
 export function inlineStartUpScript(): Plugin {
   let root = process.cwd();
   let base = '/';
-  let script: Promise<string> | undefined;
+  let scripts: Promise<string[]> | undefined;
   return {
     name: 'inline-start-up-script',
     configResolved(config) {
@@ -91,7 +100,7 @@ export function inlineStartUpScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        script ??= bundleStartUpScript(root);
+        scripts ??= Promise.all([bundleInlineScript(root, watchdogSource), bundleInlineScript(root, scriptSource)]);
         const style = minifyCss(await readFile(resolve(root, styleSource), 'utf8'));
         if (context.bundle !== undefined) {
           const appTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
@@ -108,7 +117,8 @@ export function inlineStartUpScript(): Plugin {
           if (!html.includes('</body>')) throw new Error('index.html has no </body> to put the app before.');
           html = html.replace('</body>', () => `<script type="module">${code}</script>\n  </body>`);
         }
-        return addToHead(html, [`<style>${style}</style>`, `<script>${await script}</script>`]);
+        const [watchdog, script] = await scripts;
+        return addAfterCharset(html, [`<script>${watchdog}</script>`, `<style>${style}</style>`, `<script>${script}</script>`]);
       },
     },
   };

@@ -8,6 +8,8 @@ import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.t
 import { noticeTexts } from '../src/page/page-texts.ts';
 import { updateNoticeTemplateId } from '../src/page/update-notice-template.ts';
 import { checkEarlyPresses } from './early-presses-check.ts';
+import { addToHead } from './html-head.ts';
+import { watchdogEndsBy } from './inline-loader.ts';
 import { pageFonts, type PageFonts } from './page-fonts.ts';
 import { pageGlyphs } from './page-glyphs.ts';
 import { contentSecurityPolicy, hashSource, inlineContents } from './security-headers.ts';
@@ -93,6 +95,26 @@ function takeStylesheet(html: string, bundle: Rollup.OutputBundle, base: string)
   return { html, css };
 }
 
+/**
+ * `page` with its policy (and then its title) right after its first script,
+ * the watchdog, which must end within the page's first kilobyte
+ * (site/inline-loader.ts) and so cannot wait for the policy's hashes: the
+ * policy governs all that follows.
+ */
+function withPolicy(page: string, tags: readonly string[]): string {
+  const firstScript = /<script>[\s\S]*?<\/script>/.exec(page);
+  // No inline script yet (the plugins in the wrong order): checkPagePolicy names what the policy then lacks.
+  const at =
+    firstScript === null
+      ? page.indexOf('<meta charset="UTF-8" />') + '<meta charset="UTF-8" />'.length
+      : firstScript.index + firstScript[0].length;
+  if (Buffer.byteLength(page.slice(0, at)) > watchdogEndsBy)
+    throw new Error(
+      `The page's watchdog script ends past its first ${watchdogEndsBy} bytes: a page cut off before it never recovers.`,
+    );
+  return `${page.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${page.slice(at)}`;
+}
+
 /** What the prerendering plugin tells the others (the manifest, the icons) once the config is read. */
 export interface FirstFrameApi {
   /** What the app's root declares; undefined only where no first frame is drawn (unit tests). */
@@ -154,14 +176,10 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           weights: fonts.weights,
         });
         const faces = await fonts.css(glyphs);
-        // The font faces in a style of their own: nothing else on the page changes with them.
-        const styles = [`<style>${faces.inline}</style>`, `<style>${themeCss}${stylesheet.css}</style>`].join('\n    ');
-        const page = stylesheet.html
+        // The font faces in a style of their own: nothing else on the page changes with them. Both styles come at
+        // the head's end, after the start-up's inline code: a page cut off inside them still starts.
+        const page = addToHead(stylesheet.html, [`<style>${faces.inline}</style>`, `<style>${themeCss}${stylesheet.css}</style>`])
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
-          .replace(
-            '<meta charset="UTF-8" />',
-            `<meta charset="UTF-8" />\n    <title>${escapeText(app.title)}</title>\n    ${styles}`,
-          )
           .replace(
             '<div id="root"></div>',
             // Shown only where scripts do not run (see src/page/loader.css).
@@ -176,10 +194,10 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           scriptHashes: inlineContents(page, 'script').map(hashSource),
           styleHashes: inlineContents(page, 'style').map(hashSource),
         });
-        return page.replace(
-          '<meta charset="UTF-8" />',
-          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
-        );
+        return withPolicy(page, [
+          `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`,
+          `<title>${escapeText(app.title)}</title>`,
+        ]);
       },
     },
   };

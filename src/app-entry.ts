@@ -1,5 +1,5 @@
 import { main } from './main';
-import { reportAppFault } from './toolkit/model/early-input';
+import { reportAppArrived, reportAppFault } from './toolkit/model/early-input';
 import { nextTask } from './toolkit/model/next-task';
 
 /**
@@ -29,6 +29,9 @@ function whenQuiet(task: () => void, latest = performance.now() + 5_000): void {
     });
   else setTimeout(task);
 }
+
+// At once, while the page is still read: a page that ends without this has lost the app's code.
+reportAppArrived();
 
 // The module sets itself up in this task; the app starts in the next, so
 // neither makes one long stretch of work (input gets in between).

@@ -1,4 +1,6 @@
 import { appendFileSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect as baseExpect, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
 import type { Site } from './builds';
@@ -77,6 +79,32 @@ async function cutPageTail(page: Page, { cut = Number.POSITIVE_INFINITY, afterwa
   );
 }
 
+/**
+ * A server in front of the site that sends the page up to its tail (the
+ * app's inline code) and holds the rest back for good, as a slow link would:
+ * a page read to its end without its code is known not to start.
+ */
+async function holdingPageTail(site: Site): Promise<{ url: string; close(): Promise<void> }> {
+  const page = readFileSync(join(site.folder, 'index.html'));
+  const front = createServer((request, response) => {
+    if (request.url !== '/') {
+      response.writeHead(307, { Location: new URL(request.url ?? '/', site.url).href }).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.write(page.subarray(0, page.indexOf(tailMark)));
+  });
+  await new Promise<void>((listening) => front.listen(0, '127.0.0.1', listening));
+  const { port } = front.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => {
+      front.closeAllConnections();
+      return new Promise((closed) => front.close(() => closed()));
+    },
+  };
+}
+
 /** Opens the page, waiting only for its first frame. */
 async function openFirstFrame(page: Page, site: Site): Promise<void> {
   await page.goto(site.url, { waitUntil: 'commit' });
@@ -111,9 +139,15 @@ export const states: ScreenState[] = [
   {
     name: 'first frame, the app held back (starting)',
     async reach(page, site) {
-      if (appInline(site)) await cutPageTail(page);
-      else await onScripts(page, unanswered);
-      await openFirstFrame(page, site);
+      if (!appInline(site)) {
+        await onScripts(page, unanswered);
+        await openFirstFrame(page, site);
+      } else {
+        const held = await holdingPageTail(site);
+        page.once('close', () => void held.close());
+        await page.goto(held.url, { waitUntil: 'commit' });
+        await expect(incrementButton(page)).toBeVisible();
+      }
       await expect(html(page)).toHaveAttribute('data-app-state', 'starting');
     },
   },
@@ -199,10 +233,15 @@ export const states: ScreenState[] = [
     async reach(page, site) {
       let release = () => {};
       const released = new Promise<void>((resolve) => (release = resolve));
-      // The connection goes while the app's code is on its way (its module, or the page's tail, which
-      // ends short: the page finds the server gone once the start stalls).
-      if (appInline(site)) await cutPageTail(page, { cut: 1 });
-      else
+      // The connection goes while the app's code is on its way: its module, or the page's tail (the page,
+      // cut short before it, finds the server gone whenever it asks, at once or once the start stalls).
+      if (appInline(site)) {
+        await cutPageTail(page, { cut: 1 });
+        await page.route(
+          (url) => url.href === site.url,
+          (route) => (route.request().isNavigationRequest() ? route.fallback() : route.abort('internetdisconnected')),
+        );
+      } else
         await onScripts(page, async (route) => {
           await released;
           await route.abort('internetdisconnected');

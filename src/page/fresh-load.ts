@@ -1,14 +1,12 @@
 /**
- * A fresh load of the page that carries over the presses noted so far, in
- * the address itself: nothing is stored anywhere. A page cut short or
- * stalled cannot be read again in place, so asking again needs a new page.
+ * A fresh load of the page that carries over the presses kept so far, in the
+ * page's own entry of the session history (`history.state`): it outlives
+ * `location.reload()`, never shows in the address, and no link can set it.
+ * A page cut short or stalled cannot be read again in place, so asking again
+ * needs a new page.
  */
-
-/** Presses in a row on one control, named as the press judge names it. */
-export interface PressRun {
-  control: string;
-  times: number;
-}
+import { runsOf, type PressRun } from './kept-presses';
+import { serverCheckMilliseconds } from './start-up-bounds';
 
 export interface CarriedOver {
   /** In the order they were made. */
@@ -17,59 +15,37 @@ export interface CarriedOver {
   starts: number;
 }
 
-const pressesKey = 'presses';
-const startsKey = 'starts';
-// Set beside the address by `carryOver` alone: a link or a hand-typed address cannot carry it.
-const startedAgainMark = 'startedAgain';
-// Only this page writes these, and only after its own reload are they read: any count of presses is honoured.
-const count = (value: string | null) => (value !== null && /^\d{1,15}$/.test(value) ? Number(value) : 0);
-const nothing: CarriedOver = { presses: [], starts: 0 };
+/** The start-up's own key in the entry's state: whatever else the app keeps there stays as it is. */
+export const carriedKey = 'pageStartUp';
 
-/** "control:times" runs, comma-separated: a control's name is letters, digits, "-" and "_". */
-function readPresses(value: string | null): PressRun[] {
-  const runs: PressRun[] = [];
-  for (const run of value?.split(',') ?? []) {
-    const match = /^([\w-]{1,64}):(\d{1,15})$/.exec(run);
-    if (match !== null) runs.push({ control: match[1], times: Number(match[2]) });
-  }
-  return runs;
-}
-
-/** `presses` with the presses on `controls` (in order) added, in runs. */
-export function withPresses(presses: readonly PressRun[], controls: readonly string[]): PressRun[] {
-  const runs = presses.map((run) => ({ ...run }));
-  for (const control of controls) {
-    const last = runs[runs.length - 1];
-    if (last?.control === control) last.times += 1;
-    else runs.push({ control, times: 1 });
-  }
-  return runs;
-}
-
-function markedByUs(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[startedAgainMark] === true;
-}
+const entryState = (): Record<string, unknown> =>
+  typeof history.state === 'object' && history.state !== null ? (history.state as Record<string, unknown>) : {};
 
 /**
- * What the load before this one carried over, once; the address is cleaned
- * at once. Honoured only on a reload of a page that `carryOver` marked, so
- * an address someone made up sets nothing.
+ * What the load before this one carried over. Honoured only on a reload (a
+ * fresh load by the page, or the one its notice asks for), never on a visit
+ * from a link or by the browser's Back.
  */
-export function takeCarriedOver(): CarriedOver {
-  const params = new URLSearchParams(location.hash.slice(1));
-  const ours = markedByUs(history.state);
-  if (!params.has(pressesKey) && !ours) return nothing;
-  history.replaceState(null, '', location.pathname + location.search);
+function readCarriedOver(): CarriedOver {
+  const carried = entryState()[carriedKey] as Partial<CarriedOver> | undefined;
   const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  if (!ours || navigation?.type !== 'reload') return nothing;
-  return { presses: readPresses(params.get(pressesKey)), starts: count(params.get(startsKey)) };
+  if (carried === undefined || navigation?.type !== 'reload') return { presses: [], starts: 0 };
+  const starts = Number(carried.starts);
+  return { presses: runsOf(carried.presses), starts: starts >= 0 ? starts : 0 };
 }
 
-/** Marks the page so that its next reload, by us or by the person, takes `carried` over. */
-export function carryOver(carried: CarriedOver): void {
-  const presses = carried.presses.map(({ control, times }) => `${control}:${times}`).join(',');
-  const params = new URLSearchParams({ [pressesKey]: presses, [startsKey]: String(carried.starts) });
-  history.replaceState({ [startedAgainMark]: true }, '', `${location.pathname}${location.search}#${params}`);
+/** Marks the page so that its next reload, by the page or by the person, takes `carried` over; undefined unmarks it. */
+export function carryOver(carried: CarriedOver | undefined): void {
+  const { [carriedKey]: _before, ...others } = entryState();
+  const state = carried === undefined ? others : { ...others, [carriedKey]: carried };
+  history.replaceState(Object.keys(state).length > 0 ? state : null, '');
+}
+
+/** What the load before this one carried over, once: a later reload starts afresh. */
+export function takeCarriedOver(): CarriedOver {
+  const carried = readCarriedOver();
+  if (carriedKey in entryState()) carryOver(undefined);
+  return carried;
 }
 
 /** Loads the page afresh, carrying `carried` over. */
@@ -77,9 +53,6 @@ export function startAgain(carried: CarriedOver): void {
   carryOver(carried);
   location.reload();
 }
-
-/** How long asking whether the server answers may take, bodies included. */
-export const serverCheckMilliseconds = 5_000;
 
 /**
  * Whether the page's server answers now. On the way it asks for the page

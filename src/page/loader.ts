@@ -1,80 +1,90 @@
-// The page's start-up script, inline in the page's head (the policy admits it
-// by its hash) so that it runs before the prerendered controls exist. It:
+// The page's start-up script, inline in the page's head right after the
+// watchdog (watchdog.ts) and before anything large, so that it runs before
+// the prerendered controls exist and whatever of the page arrives. It:
 //  - judges every press on the page's controls from the first paint on, and
 //    keeps those made before the app is live, each with the name of its
 //    control, which it replays there once the app takes input over, so none
 //    is lost and none counts twice;
-//  - starts decoding the page's inline fonts, so the first frame has them;
-//  - watches the rest of the page arrive: the app's code comes inline at the end of the body, so the start's
-//    faults are the document's own (cut short, stalled, a trickle, a dropped
-//    connection) and the app's code failing to run or to take over;
-//  - when the start stalls, loads the page
-//    afresh carrying the kept presses over (a bounded number of times), or
-//    says plainly on the page that the app could not load and shows the
-//    controls as not working; the presses kept so far carry through the
-//    reload that the notice asks for;
+//  - starts decoding the page's inline fonts as soon as they are in, so the
+//    first frame has them;
+//  - takes the watchdog over: when the start stalls, or the page is read to
+//    its end without the app's code, it loads the page afresh carrying the
+//    kept presses over (a bounded number of times), or says plainly on the
+//    page that the app could not load and shows the controls as not working;
+//    the presses kept so far carry through the reload that the notice asks for;
 //  - says so in the same way when the app's own code fails.
 // It imports only the toolkit's small contract and the press judge, so it
 // stays small enough to inline.
 import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/model/press-judge';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
-import { showNotice } from './notice';
+import { showFinalNotice, showNotice } from './notice';
+import { stopLoad } from './stop-load';
 import { noticeTexts } from './page-texts';
-import { carryOver, serverAnswers, startAgain, takeCarriedOver, withPresses } from './fresh-load';
+import { carryOver, serverAnswers, startAgain, takeCarriedOver } from './fresh-load';
+import { keepPress } from './kept-presses';
+import { maxStarts, retryWaits } from './start-up-bounds';
 
-/** Fresh loads one visit may make on its own before it leaves it to the person. */
-const maxStarts = 2;
-/**
- * A start that makes no progress for this long (the page's parser adds
- * nothing, or the page is in and the app does not go live) has stalled. With the server check between loads bounded
- * too (fresh-load.ts), a load that stalls is over within about 13 s, and a
- * visit gives up within about 35 s whatever the server does.
- */
-const stallMilliseconds = 8_000;
-/** While the server cannot be reached, ask again after these waits, then stop. */
-const retryWaits = [2_000, 5_000, 10_000, 20_000, 40_000];
+const watchdog = window.startUpWatchdog;
 
 let state: AppState = 'starting';
+document.documentElement.setAttribute(appStateAttribute, state);
 function enter(next: AppState): void {
+  if (state === next) return;
   state = next;
   document.documentElement.setAttribute(appStateAttribute, next);
 }
-enter('starting');
-
-// The page's font faces come inline, in the styles above: decoded now, while
-// the body is still read, they are ready for the first paint. A face that
-// fails leaves its text to the fallback.
-document.fonts.forEach((face) => void face.load().catch(() => undefined));
 
 const carried = takeCarriedOver();
-// The controls pressed on this page before it was live, by name, in order.
-const kept: string[] = [];
+// The presses carried over and those made on this page before it was live, in order.
+const kept = carried.presses;
+// Set while a kept press is replayed: that click is the app's.
+let replaying = false;
+// Whether the app's code has come and runs; then whether it has begun to take input over.
+let appArrived = false;
+let handingOver = false;
+
 judgePresses((element) => {
-  if (state === 'live') return false;
+  if (state === 'live' || replaying) return false;
   // Kept for the app, or, once the app cannot come, refused: no one else may count it.
-  if (state === 'starting') kept.push(element.getAttribute(pressableAttribute) ?? '');
+  if (state === 'starting') keepPress(kept, element.getAttribute(pressableAttribute) ?? '');
   return true;
 });
 
-let stall: ReturnType<typeof setTimeout> | undefined;
-
-/** The presses carried over and those kept since, in order. */
-const pressesSoFar = () => withPresses(carried.presses, kept);
+/**
+ * Replays the kept presses in order, each on its own control (one the page
+ * no longer has takes none), each once the app has rebuilt from the one
+ * before: Preact renders in a microtask that the press queues, so the next
+ * press waits behind it in the microtask queue. All in this one task, so the
+ * first live frame shows them all; a press made meanwhile is kept and
+ * replayed in turn, and the page is live once none is left.
+ */
+function replayKept(): void {
+  if (state !== 'starting') return;
+  const run = kept[0];
+  if (run === undefined) {
+    enter('live');
+    return;
+  }
+  run.times -= 1;
+  if (run.times < 1) kept.shift();
+  replaying = true;
+  try {
+    pressableNamed(run.control)?.click();
+  } finally {
+    replaying = false;
+  }
+  void Promise.resolve().then(replayKept);
+}
 
 const pageStart: PageStart = {
+  arrived() {
+    appArrived = true;
+  },
   handOver() {
-    if (state !== 'starting') return;
-    clearTimeout(stall);
-    enter('live');
-    const presses = pressesSoFar();
-    // Handed over: nothing of them is carried any more.
-    carried.presses = [];
-    kept.length = 0;
-    // Each on its own control; one the page no longer has takes none.
-    for (const { control, times } of presses) {
-      const element = pressableNamed(control);
-      for (let press = 0; element !== null && press < times; press += 1) element.click();
-    }
+    if (state !== 'starting' || handingOver) return;
+    handingOver = true;
+    watchdog.disarm();
+    replayKept();
   },
   fail() {
     if (state === 'starting' || state === 'live') showAsNotWorking(noticeTexts.stoppedWorking(document.title));
@@ -88,12 +98,12 @@ function turnOffButtons(): void {
 }
 
 function showAsNotWorking(text: string): void {
-  clearTimeout(stall);
-  // The reload the notice asks for starts afresh, with the presses kept so far.
-  carryOver({ presses: pressesSoFar(), starts: 0 });
+  watchdog.disarm();
+  // The reload the notice asks for starts afresh, with the presses kept so far: those the app has not been handed.
+  if (kept.length > 0 && !handingOver) carryOver({ presses: kept, starts: 0 });
   enter('failed');
   turnOffButtons();
-  showNotice(text);
+  showFinalNotice(text);
 }
 
 function loadAfresh(): void {
@@ -101,7 +111,7 @@ function loadAfresh(): void {
   turnOffButtons();
   // The button is turned off until the fresh page has it: say why, briefly.
   showNotice(noticeTexts.loadingAgain(document.title), 'status');
-  startAgain({ presses: pressesSoFar(), starts: carried.starts + 1 });
+  startAgain({ presses: kept, starts: carried.starts + 1 });
 }
 
 /** Waits for the server to answer again (the network back), then loads afresh; gives up after a while. */
@@ -118,48 +128,56 @@ function waitForServer(attempt = 0): void {
 }
 
 async function recover(): Promise<void> {
-  if (state !== 'starting') return;
-  clearTimeout(stall);
+  if (state !== 'starting' || handingOver) return;
+  watchdog.disarm();
+  // Read to its end (or to a network error), it has all it will get.
+  const ended = document.readyState !== 'loading';
+  if (ended) stopLoad();
   if (carried.starts >= maxStarts) {
     showAsNotWorking(noticeTexts.couldNotLoad(document.title));
+    return;
+  }
+  // Read to its end, the page will not work: turned off at once, before the server is asked, so that it is never
+  // shown, or read out, as working. Still loading, it may yet go live meanwhile.
+  if (ended) {
+    enter('restarting');
+    turnOffButtons();
+  }
+  const answers = await serverAnswers();
+  // A slow start may have gone live, or the app's code failed, while the server was asked.
+  if (handingOver || (state as AppState) === 'failed') return;
+  if (answers) {
+    loadAfresh();
   } else {
-    const answers = await serverAnswers();
-    // A slow start may have gone live while the server was asked.
-    if (state !== 'starting') return;
-    if (answers) {
-      loadAfresh();
-    } else {
-      showAsNotWorking(noticeTexts.offline(document.title));
-      waitForServer();
-    }
+    showAsNotWorking(noticeTexts.offline(document.title));
+    waitForServer();
   }
 }
 
-/** (Re)starts the stall timer: called at each sign of progress. */
-function progressed(): void {
-  clearTimeout(stall);
-  stall = setTimeout(() => void recover(), stallMilliseconds);
-}
+watchdog.onStall = () => void recover();
 
-/**
- * Arms the stall timer now, while the page is read, and restarts it at each
- * step of the parser (an element or text added, the document read to its
- * end). Not at the first paint: a page cut off before it (Chromium keeps
- * none of what it had not parsed yet) paints nothing and never ends. Text
- * that grows inside one element is no step: a trickle stalls as a silence does.
- */
-function watchTheRestArrive(): void {
-  progressed();
-  const parser = new MutationObserver(() => state === 'starting' && progressed());
-  parser.observe(document, { childList: true, subtree: true });
-  document.addEventListener(
-    'DOMContentLoaded',
-    () => {
-      parser.disconnect();
-      if (state === 'starting') progressed();
-    },
-    { once: true },
-  );
-}
+// The faces the head carries inline, in the first style that declares any,
+// come after this script: decoded as soon as the parser has them, they are
+// ready for the first paint. (Those of later styles load only for text that
+// needs them; the font set holds the faces in the document's order.) A face
+// that fails leaves its text to the fallback.
+const fonts = new MutationObserver(() => {
+  if (document.body === null) return;
+  fonts.disconnect();
+  const style = [...document.querySelectorAll('style')].find((element) => element.textContent.includes('@font-face'));
+  const inline = style?.sheet ? style.textContent.split('@font-face').length - 1 : 0;
+  for (const face of [...document.fonts].slice(0, inline)) void face.load().catch(() => undefined);
+});
+fonts.observe(document.documentElement, { childList: true });
 
-watchTheRestArrive();
+document.addEventListener(
+  'DOMContentLoaded',
+  () => {
+    watchdog.disarm();
+    if (state !== 'starting' || handingOver) return;
+    // Read to its end: the app now has the stall's time to go live, unless its code never came.
+    if (appArrived) watchdog.arm();
+    else void recover();
+  },
+  { once: true },
+);

@@ -1,9 +1,11 @@
 /**
  * The contract between the app and a page that starts it: a script inline in
  * the page may take input before the app is live (presses on the
- * prerendered button) and leaves `window.pageStart` for the app. Once the app
- * has hydrated the whole page it calls `handOver()`: from then on every input
- * reaches the app itself, and the script replays what it kept. When the app's
+ * prerendered button) and leaves `window.pageStart` for the app. The app's
+ * code calls `arrived()` as it begins to run, and once the app has hydrated
+ * the whole page `handOver()`: the script replays what it kept, each press
+ * once the app has rebuilt from the one before, and from then on every input
+ * reaches the app itself. When the app's
  * own code fails, it calls `fail()`: the page says so.
  */
 
@@ -19,7 +21,9 @@ export type AppState = 'starting' | 'live' | 'restarting' | 'failed';
 
 /** What a page's start-up script leaves on `window` for the app. */
 export interface PageStart {
-  /** Marks the page live and replays, in order, the presses it kept. */
+  /** The app's code has come and runs: a page read to its end without this call has lost it. */
+  arrived(): void;
+  /** Replays, in order, the presses it kept, then marks the page live. */
   handOver(): void;
   /** The app's own code failed: the page says so and takes no more presses. */
   fail(): void;
@@ -39,6 +43,11 @@ export function handOverEarlyInput(): void {
   // A page that failed on the way stays failed.
   else if (page.getAttribute(appStateAttribute) !== ('failed' satisfies AppState))
     page.setAttribute(appStateAttribute, 'live' satisfies AppState);
+}
+
+/** Tells the page's start-up script that the app's code has come and runs; a page without one (tests) has nothing to know. */
+export function reportAppArrived(): void {
+  window.pageStart?.arrived();
 }
 
 /** Tells the page's start-up script that the app's own code failed; a page without one (tests) is just marked. */
