@@ -8,6 +8,7 @@ import type { AppDeclaration, FirstFrame } from '../src/page/first-frame-types.t
 import { noticeTexts } from '../src/page/page-texts.ts';
 import { updateNoticeTemplateId } from '../src/page/update-notice-template.ts';
 import { checkEarlyPresses } from './early-presses-check.ts';
+import { beyond, splitForFirstPaint } from './first-paint-css.ts';
 import { addToHead } from './html-head.ts';
 import { watchdogEndsBy } from './inline-loader.ts';
 import { pageFonts, type PageFonts } from './page-fonts.ts';
@@ -163,12 +164,21 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
 
         const stylesheet = takeStylesheet(html, context.bundle, base);
-        // The design values and type styles the page uses, of all the theme writes.
+        const pieces = splitForFirstPaint(stylesheet.css, frame.html);
+        // The design values and type styles the page uses, of all the theme writes; those the first frame uses
+        // in the head, the rest after it.
+        const root = `<html class="${app.themeClass}">`;
         const themeCss = loaded.usedThemeCss(app.themeCss, {
           stylesheets: [stylesheet.css],
-          markup: [frame.html, frame.updateNoticeHtml, frame.updateNoticeShownHtml, `<html class="${app.themeClass}">`],
+          markup: [frame.html, frame.updateNoticeHtml, frame.updateNoticeShownHtml, root],
           code: [stylesheet.html, ...Object.values(context.bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []))],
         });
+        const firstPaintTheme = loaded.usedThemeCss(app.themeCss, {
+          stylesheets: [pieces.head],
+          markup: [frame.html, root],
+          code: [],
+        });
+        const laterTheme = beyond(themeCss, firstPaintTheme);
         const glyphs = pageGlyphs({
           markup: [frame.html, frame.updateNoticeShownHtml],
           appName: app.title,
@@ -178,7 +188,10 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
         const faces = await fonts.css(glyphs);
         // The font faces in a style of their own: nothing else on the page changes with them. Both styles come at
         // the head's end, after the start-up's inline code: a page cut off inside them still starts.
-        const page = addToHead(stylesheet.html, [`<style>${faces.inline}</style>`, `<style>${themeCss}${stylesheet.css}</style>`])
+        const page = addToHead(stylesheet.html, [
+          `<style>${faces.inline}</style>`,
+          `<style>${firstPaintTheme}${pieces.head}</style>`,
+        ])
           .replace('<html ', `<html lang="${escapeAttribute(app.lang)}" class="${escapeAttribute(app.themeClass)}" `)
           .replace(
             '<div id="root"></div>',
@@ -186,8 +199,9 @@ export function prerenderFirstFrame(): Plugin<FirstFrameApi> {
             `<p class="page-notice" data-needs-script>${escapeText(noticeTexts.needsScript(app.title))}</p>\n    <div id="root">${frame.html}</div>` +
               // Inert until a new version waits: the worker's chunk shows a copy of it (src/page/update-notice.ts).
               `\n    <template id="${updateNoticeTemplateId}">${frame.updateNoticeHtml}</template>` +
-              // After the first frame: nothing drawn before the first press needs them.
-              `\n    <style>${faces.beyond}</style>`,
+              // After the first frame, what it cannot use: the pieces' rules for what it does not draw, and the
+              // typeface's whole files (text beyond its cut). None of it holds up the first paint.
+              `\n    <style>${laterTheme}${pieces.later}${faces.beyond}</style>`,
           );
         // Every inline script and style of the finished page, and nothing else, by hash.
         const policy = contentSecurityPolicy({
