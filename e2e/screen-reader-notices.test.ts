@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { noticeTexts, updateNoticeTexts } from '../src/page/page-texts';
 import { declaredBy } from './app-under-test';
+import { cutPoints, givesUpWithin, startFaultServer, type FaultPlan } from './fault-server';
 import { startAppServer, type AppServer } from './engines/app-server';
 import { untilControlled, untilLive } from './engines/app-page';
 import type { EngineSession } from './engines/engine';
@@ -109,5 +110,82 @@ for (const engine of engines) {
       await tabTo(updateNoticeTexts.action);
       expect(tab.utterances()).toContainEqual(expect.stringMatching(new RegExp(`^${updateNoticeTexts.action}\\b.*\\bbutton\\b`)));
     });
+  });
+}
+
+// The page's own address: its tail (the app's inline code) meets the fault, its first frame comes whole.
+const thePage = /^\/$/;
+
+/** The ways a first visit fails for good, and what the page ends on saying. */
+const startUpFaults: { fault: string; plan: FaultPlan; serverGoes?: true; notice: (app: string) => string }[] = [
+  {
+    fault: 'a load that stalls after the first frame, every time',
+    plan: { path: thePage, fault: 'no-answer', times: Infinity, tail: true },
+    notice: noticeTexts.couldNotLoad,
+  },
+  {
+    fault: 'a connection dropped after the first frame, every time',
+    plan: { path: thePage, fault: 'drop', times: Infinity, tail: true },
+    notice: noticeTexts.couldNotLoad,
+  },
+  {
+    fault: 'a page cut inside its start-up script, every time',
+    plan: {
+      path: thePage,
+      fault: 'end',
+      times: Infinity,
+      tail: true,
+      at: cutPoints().find(({ where }) => where === 'inside the start-up script')?.at,
+    },
+    notice: noticeTexts.couldNotLoad,
+  },
+  {
+    fault: 'the server gone after the first frame (offline)',
+    plan: { path: thePage, fault: 'held', times: 1, tail: true },
+    serverGoes: true,
+    notice: noticeTexts.offline,
+  },
+];
+
+for (const engine of engines) {
+  test.describe(`Orca in ${engine}, a first visit that cannot start`, () => {
+    // Each with a screen reader of its own: the page waits out its stalls and fresh loads before it says why.
+    test.describe.configure({ mode: 'parallel', timeout: givesUpWithin + 60_000 });
+
+    for (const { fault, plan, serverGoes, notice } of startUpFaults) {
+      test(`${engine}, ${fault}: the notice is heard once, and nothing before it reads the page as working`, async ({
+        app,
+        declared,
+      }) => {
+        const reader = await startScreenReader(engine);
+        const server = await startFaultServer(plan, app.dist);
+        try {
+          if (serverGoes !== true) server.release();
+          const heard = reader.listen();
+          await reader.browser.open(server.origin, { untilParsed: false });
+          if (serverGoes === true) await server.stop();
+          const said = notice(declared.name);
+          await heard.waitFor(said, givesUpWithin);
+          await reader.quiet(2_000);
+          const utterances = heard.utterances();
+          test.info().annotations.push({ type: 'heard', description: JSON.stringify(utterances) });
+          expect(utterances.filter((utterance) => utterance.includes(said))).toEqual([said]);
+          // A control is read only as turned off (Orca's "grayed", said with its role or right after it), never as one to press.
+          const pressable = utterances.filter(
+            (utterance, at) =>
+              /\bpush button\b/.test(utterance) && !/\bgrayed\b/.test(`${utterance} ${utterances[at + 1] ?? ''}`),
+          );
+          expect(pressable).toEqual([]);
+          // Nothing of the page's bookkeeping: no address with more than the page's own.
+          expect(utterances.filter((utterance) => /#|=|pageStartUp/.test(utterance))).toEqual([]);
+        } catch (error) {
+          await test.info().attach('Orca’s record', { body: reader.record(), contentType: 'text/plain' });
+          throw error;
+        } finally {
+          await reader.stop();
+          await server.stop();
+        }
+      });
+    }
   });
 }
