@@ -94,8 +94,8 @@ export default defineConfig({
     checkPagePolicy(),
     // Last: the copies are of the files as every other step left them.
     precompress(),
-    // The page as the hosts send it, copies and all: a warning until it fits its first flight, then on for every build.
-    firstFlightBudget({ enforce: process.env.BUDGET === 'enforce' }),
+    // The page as the hosts send it, copies and all: the build stops when its first frame leaves the first flight.
+    firstFlightBudget({ enforce: process.env.BUDGET !== 'warn' }),
   ],
   build: {
     // The app's entry is inline in the page (site/inline-loader.ts); its one lazy chunk needs no hint.

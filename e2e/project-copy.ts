@@ -40,13 +40,20 @@ export function copyProject(folder: string): void {
  * with `npm run build`'s config into a temporary folder of its own: nothing
  * of it reaches dist/.
  */
-export async function buildEditedCopy(edit: (project: string) => void): Promise<CopyBuild> {
+export async function buildEditedCopy(
+  edit: (project: string) => void,
+  { env = {} }: { env?: Record<string, string> } = {},
+): Promise<CopyBuild> {
   const project = mkdtempSync(join(tmpdir(), 'quorvel-copy-'));
   const remove = () => rmSync(project, { recursive: true, force: true });
   try {
     copyProject(project);
     edit(project);
-    const build = spawn('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: project, stdio: ['ignore', 'ignore', 'pipe'] });
+    const build = spawn('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: project,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let errors = '';
     build.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     const code = await new Promise<number | null>((done) => build.on('close', done));

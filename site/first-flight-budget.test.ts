@@ -65,13 +65,13 @@ describe('the first flight’s budget', () => {
     },
     {
       name: 'an app entry after the first frame over the script budget',
-      change: { after: `<script type="module">${fontData(17_000)}</script>` },
+      change: { after: `<script type="module">${fontData(20_000)}</script>` },
       faults: [/script the page runs before it works is \d+ bytes/],
     },
     {
       name: 'a start-up script over the script budget',
-      change: { script: fontData(17_000) },
-      faults: [/first frame does not fit/, /over its budget of 12000/],
+      change: { script: fontData(20_000) },
+      faults: [/first frame does not fit/, new RegExp(`over its budget of ${budget.scriptBytes}`)],
     },
   ])('$name', ({ change, faults }) => {
     const figures = firstFlightFigures(page(change), headersFile);

@@ -11,8 +11,11 @@ export const initialWindow = { segments: 10, segmentBytes: 1448, bytes: 10 * 144
 export const budget = {
   /** Room the first frame leaves in the initial window, at the least: a page that just fits stops fitting at its next edit. */
   spareBytes: 1024,
-  /** The script the page runs before it works (the inline start-up script and the inline app entry), each gzipped. */
-  scriptBytes: 12_000,
+  /**
+   * The script the page runs before it works (the watchdog, the start-up script and the app's entry, all inline),
+   * each gzipped: today's page with room for a control and a screen more (BENCHMARKS.md has the figures).
+   */
+  scriptBytes: 14_000,
 };
 
 /**
@@ -152,7 +155,8 @@ export function firstFlightFigures(
  * first frame (headers and the document through its last control, gzipped)
  * no longer fits the initial window with room to spare, or when the script
  * the page runs before it works outgrows its budget. With `enforce` off it
- * says so as a warning instead.
+ * says so as a warning instead (`BUDGET=warn npm run build`: one more round
+ * trip on a phone's first visit, taken knowingly).
  */
 export function firstFlightBudget({ enforce }: { enforce: boolean }): Plugin {
   let base = '/';
@@ -183,8 +187,8 @@ export function firstFlightBudget({ enforce }: { enforce: boolean }): Plugin {
         });
         if (faults.length === 0) return;
         const message = `index.html: ${faults.join('; ')}.`;
-        if (enforce) throw new Error(message);
-        warn(`${message} (A warning until BUDGET=enforce.)`);
+        if (enforce) throw new Error(`${message} Trim what the first frame draws, or build with BUDGET=warn to ship it so.`);
+        warn(`${message} (A warning: BUDGET=warn.)`);
       },
     },
   };

@@ -13,8 +13,13 @@ export function buildFixtureApp(name: string): Promise<CopyBuild> {
   const source = readFileSync(join(import.meta.dirname, `${name}.tsx`), 'utf8')
     .replaceAll("'../../src/toolkit", "'./toolkit")
     .replaceAll("'../../src/main'", "'./shipped-main'");
-  return buildEditedCopy((project) => {
-    copyFileSync(join(project, 'src', 'main.tsx'), join(project, 'src', 'shipped-main.tsx'));
-    writeFileSync(join(project, 'src', 'main.tsx'), source);
-  });
+  return buildEditedCopy(
+    (project) => {
+      copyFileSync(join(project, 'src', 'main.tsx'), join(project, 'src', 'shipped-main.tsx'));
+      writeFileSync(join(project, 'src', 'main.tsx'), source);
+    },
+    // A test page may draw more than the first flight holds (built-on renames the app and its caption, in
+    // letters the shipped page's fonts lack): the build says so, as it would to a person, and goes on.
+    { env: { BUDGET: 'warn' } },
+  );
 }
