@@ -40,9 +40,19 @@ const headersFile = `/*
 `;
 
 /** A built page: inline fonts and styles, the start-up script, the first frame, and what comes after it. */
-function page({ css = '', script = 'start()', after = '' }: { css?: string; script?: string; after?: string }): string {
+function page({
+  css = '',
+  script = 'start()',
+  after = '',
+  font = 16_200,
+}: {
+  css?: string;
+  script?: string;
+  after?: string;
+  font?: number;
+}): string {
   return `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>App</title>
-<style>@font-face{font-family:Roboto;src:url(data:font/woff2;base64,${fontData(16_200)})}</style>
+<style>@font-face{font-family:Roboto;src:url(data:font/woff2;base64,${fontData(font)})}</style>
 <style>.md-fab{border-radius:50%}${css}</style><script>${script}</script></head>
 <body><div id="root"><main><p class="md-text">You have pushed the button this many times:</p><p class="md-text">0</p>
 <button type="button" class="md-fab" aria-label="Increment"><svg viewBox="0 0 24 24"><path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z"></path></svg></button></main></div>
@@ -55,37 +65,56 @@ describe('the first flight’s budget', () => {
     expect(html.slice(0, firstFrameEnd(html))).toMatch(/<\/svg><\/button>$/);
   });
 
+  // The first frame of each: 13,038 bytes with its headers, 418 under the room it should leave; near the window, 14,088.
   it.each([
-    { name: 'a page near its limit', change: {}, faults: [] },
-    { name: 'the same page with a new piece’s 2 kB of CSS', change: { css: cardCss }, faults: [/first frame does not fit/] },
+    { name: 'a page with room to spare', change: {}, faults: [], warnings: [] },
+    {
+      name: 'the same page with a new piece’s 2 kB of CSS',
+      change: { css: cardCss },
+      faults: [],
+      warnings: [/less than 1024 bytes/],
+    },
+    { name: 'a page near the window', change: { font: 17_600 }, faults: [], warnings: [/less than 1024 bytes/] },
+    {
+      name: 'the same page with a new piece’s 2 kB of CSS, past the window',
+      change: { font: 17_600, css: cardCss },
+      faults: [/first frame does not fit the first flight: .* by \d+$/],
+      warnings: [],
+    },
     {
       name: 'the same page with 30 kB after its first frame',
       change: { after: `<style>${fontData(30_000)}</style>` },
       faults: [],
+      warnings: [],
     },
     {
       name: 'an app entry after the first frame over the script budget',
       change: { after: `<script type="module">${fontData(20_000)}</script>` },
       faults: [/script the page runs before it works is \d+ bytes/],
+      warnings: [],
     },
     {
       name: 'a start-up script over the script budget',
       change: { script: fontData(20_000) },
       faults: [/first frame does not fit/, new RegExp(`over its budget of ${budget.scriptBytes}`)],
+      warnings: [],
     },
-  ])('$name', ({ change, faults }) => {
+  ])('$name', ({ change, faults, warnings }) => {
     const figures = firstFlightFigures(page(change), headersFile);
     expect(figures.faults).toHaveLength(faults.length);
     faults.forEach((fault, index) => expect(figures.faults[index]).toMatch(fault));
+    expect(figures.warnings).toHaveLength(warnings.length);
+    warnings.forEach((warning, index) => expect(figures.warnings[index]).toMatch(warning));
   });
 
   it('counts the headers the site adds to the host’s own, and says by how much the window is missed', () => {
     const html = page({});
     const lean = firstFlightFigures(html, headersFile);
-    const heavy = firstFlightFigures(html, `${headersFile}  Content-Security-Policy: ${'a'.repeat(600)}\n`);
-    expect(heavy.headerBytes - lean.headerBytes).toBe(`Content-Security-Policy: ${'a'.repeat(600)}\r\n`.length);
+    const policy = `Content-Security-Policy: ${'a'.repeat(1_600)}`;
+    const heavy = firstFlightFigures(html, `${headersFile}  ${policy}\n`);
+    expect(heavy.headerBytes - lean.headerBytes).toBe(`${policy}\r\n`.length);
     expect(initialWindow.bytes - budget.spareBytes - lean.headerBytes - lean.firstFrameBytes).toBeGreaterThan(0);
-    expect(heavy.faults[0]).toContain(`by ${heavy.headerBytes + heavy.firstFrameBytes - heavy.limit}`);
+    expect(heavy.faults[0]).toContain(`by ${heavy.headerBytes + heavy.firstFrameBytes - initialWindow.bytes}`);
   });
 
   it('counts, of the gzip copy the hosts send, the bytes a browser needs to decode through the last control', () => {

@@ -9,7 +9,10 @@ import { inlineContents } from './security-headers.ts';
 export const initialWindow = { segments: 10, segmentBytes: 1448, bytes: 10 * 1448 };
 
 export const budget = {
-  /** Room the first frame leaves in the initial window, at the least: a page that just fits stops fitting at its next edit. */
+  /**
+   * Room the first frame should leave in the initial window: a page that just fits stops fitting at its next
+   * edit. The build warns inside it and stops only past the window itself, where a phone waits a round trip more.
+   */
   spareBytes: 1024,
   /**
    * The script the page runs before it works (the watchdog, the start-up script and the app's entry, all inline),
@@ -113,11 +116,14 @@ export interface FirstFlightFigures {
   headerBytes: number;
   /** The document through the first frame's last control, gzipped: as much of the build's copy as it takes, or gzip 6. */
   firstFrameBytes: number;
-  /** What must fit in the initial window with the spare room left. */
+  /** What should fit in the initial window with the spare room left. */
   limit: number;
   /** The script the page runs before it works, each inline script gzipped. */
   scriptBytes: number;
+  /** What stops the build: the first frame past the initial window, the script past its budget. */
   faults: string[];
+  /** What it warns of: the first frame in the window, but inside the room it should leave. */
+  warnings: string[];
 }
 
 /**
@@ -139,21 +145,29 @@ export function firstFlightFigures(
   const scriptBytes = inlineContents(html, 'script').reduce((sum, code) => sum + gzipSync(code, { level: gzipLevel }).length, 0);
   const limit = initialWindow.bytes - budget.spareBytes;
   const faults: string[] = [];
-  if (headerBytes + firstFrameBytes > limit)
+  const warnings: string[] = [];
+  const sent = headerBytes + firstFrameBytes;
+  const figures = `${headerBytes} bytes of headers and ${firstFrameBytes} bytes of the document through its last control (${counted}) make ${sent}`;
+  if (sent > initialWindow.bytes)
     faults.push(
-      `the first frame does not fit the first flight: ${headerBytes} bytes of headers and ${firstFrameBytes} bytes of the document through its last control (${counted}) make ${headerBytes + firstFrameBytes}, over ${limit} (the initial window of ${initialWindow.segments} × ${initialWindow.segmentBytes} bytes, less ${budget.spareBytes} to spare) by ${headerBytes + firstFrameBytes - limit}`,
+      `the first frame does not fit the first flight: ${figures}, over the initial window of ${initialWindow.segments} × ${initialWindow.segmentBytes} = ${initialWindow.bytes} bytes by ${sent - initialWindow.bytes}`,
+    );
+  else if (sent > limit)
+    warnings.push(
+      `the first frame leaves less than ${budget.spareBytes} bytes of the first flight to spare: ${figures}, ${initialWindow.bytes - sent} under the initial window of ${initialWindow.bytes} bytes`,
     );
   if (scriptBytes > budget.scriptBytes)
     faults.push(
       `the script the page runs before it works is ${scriptBytes} bytes gzipped, over its budget of ${budget.scriptBytes} by ${scriptBytes - budget.scriptBytes}`,
     );
-  return { headerBytes, firstFrameBytes, limit, scriptBytes, faults };
+  return { headerBytes, firstFrameBytes, limit, scriptBytes, faults, warnings };
 }
 
 /**
  * Keeps the page's first flight: the build stops, with the figures, when the
  * first frame (headers and the document through its last control, gzipped)
- * no longer fits the initial window with room to spare, or when the script
+ * no longer fits the initial window (and warns when it leaves less room than
+ * it should), or when the script
  * the page runs before it works outgrows its budget. With `enforce` off it
  * says so as a warning instead (`BUDGET=warn npm run build`: one more round
  * trip on a phone's first visit, taken knowingly).
@@ -181,10 +195,11 @@ export function firstFlightBudget({ enforce }: { enforce: boolean }): Plugin {
       handler() {
         const [page, headers, gzipped] = ['index.html', '_headers', 'index.html.gz'].map((name) => join(outDir, name));
         if (!written || !existsSync(page) || !existsSync(headers)) return;
-        const { faults } = firstFlightFigures(readFileSync(page, 'utf8'), readFileSync(headers, 'utf8'), {
+        const { faults, warnings } = firstFlightFigures(readFileSync(page, 'utf8'), readFileSync(headers, 'utf8'), {
           path: new URL(base, 'http://host/').pathname,
           gzipped: existsSync(gzipped) ? readFileSync(gzipped) : undefined,
         });
+        for (const warning of warnings) warn(`index.html: ${warning}.`);
         if (faults.length === 0) return;
         const message = `index.html: ${faults.join('; ')}.`;
         if (enforce) throw new Error(`${message} Trim what the first frame draws, or build with BUDGET=warn to ship it so.`);
