@@ -32,11 +32,11 @@ const browserRuntime = {
   ],
   message: 'The page ships Preact’s own API and static CSS; MUI’s theme is read at build time only (material/theme-css.ts).',
 };
-// The start-up script is inlined in the page: only the toolkit's small contract and the press judge, no packages.
+// The start-up script is inlined in the page: only the toolkit's small contract and the press listener, no packages.
 const inlinePackages = {
-  regex: '^(?!\\.|\\.\\.).*|^\\.\\./toolkit/(?!model/(early-input|next-task|press-judge)$)',
+  regex: '^(?!\\.|\\.\\.).*|^\\.\\./toolkit/(?!model/(early-input|next-task|pressable)$)',
   message:
-    'The inline start-up script imports only the toolkit’s small contract (model/early-input, model/next-task, model/press-judge).',
+    'The inline start-up script imports only the toolkit’s small contract (model/early-input, model/next-task, model/pressable).',
 };
 
 export default tseslint.config(
@@ -58,7 +58,7 @@ export default tseslint.config(
   onlyImports(['src/toolkit/material/**/*.{ts,tsx}'], [startUp, debug, browserRuntime]),
   onlyImports(['src/toolkit/model/**/*.{ts,tsx}'], [startUp, debug, material, browserRuntime]),
   onlyImports(['src/toolkit/debug/**/*.{ts,tsx}'], [startUp, material]),
-  onlyImports(['src/page/{watchdog,loader,fresh-load,kept-presses,notice,stop-load,start-up-bounds}.ts'], [inlinePackages]),
+  onlyImports(['src/page/{watchdog,loader,reload,kept-presses,notice,stop-load,start-up-bounds}.ts'], [inlinePackages]),
   // Build time, in Node: Material's design values from MUI's theme. Tests may reach any library.
   onlyImports(['src/toolkit/material/{theme-css,contrast}.ts', 'src/page/first-frame.tsx'], [startUp, debug]),
   onlyImports(['src/**/*.test.{ts,tsx}'], [debug]),

@@ -29,7 +29,7 @@ test.describe('presses on two controls before the app is live', () => {
 
   const rows: { how: string; plan: FaultPlan }[] = [
     { how: 'replayed in the page', plan: { path: /^\/$/, fault: 'held', times: 1, tail: true } },
-    { how: 'carried over a fresh load', plan: { path: /^\/$/, fault: 'truncate', times: 1, tail: true } },
+    { how: 'carried over a reload', plan: { path: /^\/$/, fault: 'truncate', times: 1, tail: true } },
   ];
 
   for (const { how, plan } of rows) {

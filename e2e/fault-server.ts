@@ -14,7 +14,7 @@ export type Fault =
   | 'not-found'
   | 'server-error'
   | 'truncate'
-  /** For the page's tail: no tail at all, the body ended cleanly where it begins. */
+  /** For the rest of the page: none of it, the body ended cleanly where it begins. */
   | 'end'
   | 'no-answer'
   /** The headers, then nothing (the connection stays open). */
@@ -29,13 +29,13 @@ export type Fault =
   | 'html-page'
   /** Served whole, each one `gapMilliseconds` after the one before: a slow link that keeps making progress. */
   | 'one-by-one'
-  /** For the page's tail: held until `release()`, then served. */
+  /** For the rest of the page: held until `release()`, then served. */
   | 'held'
-  /** For the page's tail: all of it, at a slow link's steady pace (`bytesPerSecond`). */
+  /** For the rest of the page: all of it, at a slow link's steady pace (`bytesPerSecond`). */
   | 'slow-link';
 
 /**
- * Every fault the page's tail may meet once its first frame is on screen:
+ * Every fault the rest of the page may meet once its first frame is on screen:
  * those that never end are given up on after a stall.
  */
 export const everyTailFault: Fault[] = ['drop', 'reset', 'truncate', 'no-answer', 'half-then-nothing', 'trickle'];
@@ -43,7 +43,7 @@ export const everyTailFault: Fault[] = ['drop', 'reset', 'truncate', 'no-answer'
 /** The ways a first visit is cut short at a point of its page: a clean end of the body, a closed connection, a reset. */
 export const everyCut: Fault[] = ['end', 'drop', 'reset'];
 
-/** Where the page's tail begins: the app's inline code. */
+/** Where the rest of the page begins: the app's inline code. */
 const tailMark = Buffer.from('<script type="module">');
 
 /**
@@ -177,7 +177,7 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
         response.end();
         return;
       default:
-        throw new Error(`A page's tail cannot meet the fault ${fault}.`);
+        throw new Error(`The rest of a page cannot meet the fault ${fault}.`);
     }
   }
 
@@ -262,7 +262,7 @@ export async function startFaultServer(plan: FaultPlan | undefined, folder = 'di
         }
         case 'slow-link':
         case 'end':
-          throw new Error(`${plan.fault} is a fault of the page’s tail only.`);
+          throw new Error(`${plan.fault} is a fault of the rest of the page only.`);
       }
     },
   });

@@ -154,7 +154,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the button keeps an edge in the system’s button colour, drawn and live', async ({ page, app }) => {
-      // The app (the page's tail) held back, so the first frame drawn at build time is all there is.
+      // The app (the rest of the page) held back, so the first frame drawn at build time is all there is.
       held = await startFaultServer({ path: /^\/$/, fault: 'held', times: 1, tail: true }, app.dist);
       await page.goto(held.origin, { waitUntil: 'commit' });
       const button = incrementButton(page);

@@ -149,7 +149,7 @@ const startUpFaults: { fault: string; plan: FaultPlan; serverGoes?: true; notice
 
 for (const engine of engines) {
   test.describe(`Orca in ${engine}, a first visit that cannot start`, () => {
-    // Each with a screen reader of its own: the page waits out its stalls and fresh loads before it says why.
+    // Each with a screen reader of its own: the page waits out its stalls and reloads before it says why.
     test.describe.configure({ mode: 'parallel', timeout: givesUpWithin + 60_000 });
 
     for (const { fault, plan, serverGoes, notice } of startUpFaults) {

@@ -59,7 +59,7 @@ for (const { engine, start, errorPageOnReset, isErrorPage } of engines) {
     for (const { where, at } of cutPoints()) {
       for (const fault of everyCut) {
         const browserSaysWhy = fault === 'reset' && errorPageOnReset;
-        test(`${engine}: ${where} (byte ${at}, ${fault}): ${browserSaysWhy ? 'the browser says why' : 'loads afresh by itself, goes live and counts'}`, async () => {
+        test(`${engine}: ${where} (byte ${at}, ${fault}): ${browserSaysWhy ? 'the browser says why' : 'reloads by itself, goes live and counts'}`, async () => {
           const page = browser();
           const served = await startFaultServer({ path: thePage, fault, times: 1, tail: true, at });
           server = served;
@@ -94,7 +94,7 @@ for (const { engine, start, errorPageOnReset, isErrorPage } of engines) {
     for (const { where, at } of cutPoints().filter(({ where }) =>
       /inside the start-up script|right before the body/.test(where),
     )) {
-      test(`${engine}: always ${where} (byte ${at}): gives up after a bounded number of fresh loads and says so`, async () => {
+      test(`${engine}: always ${where} (byte ${at}): gives up after a bounded number of reloads and says so`, async () => {
         // A closed connection: a reset ends in the browser's own error page here (above).
         const served = await startFaultServer({ path: thePage, fault: 'drop', times: Number.POSITIVE_INFINITY, tail: true, at });
         server = served;

@@ -8,7 +8,7 @@ import { everyTailFault, givesUpWithin, startFaultServer, type FaultServer } fro
 
 const thePage = /^\/$/;
 
-// The start-up's bound, in Gecko too: whatever the page's tail does, always, the page says why in time.
+// The start-up's bound, in Gecko too: whatever the rest of the page does, always, the page says why in time.
 test.describe('in Firefox, a page whose tail never arrives whole', () => {
   test.describe.configure({ mode: 'parallel', timeout: givesUpWithin + 30_000 });
   let session: EngineSession | undefined;
@@ -21,7 +21,7 @@ test.describe('in Firefox, a page whose tail never arrives whole', () => {
   });
 
   for (const fault of everyTailFault) {
-    test(`always (${fault}): gives up after a bounded number of fresh loads, says so, and shows the button as not working`, async () => {
+    test(`always (${fault}): gives up after a bounded number of reloads, says so, and shows the button as not working`, async () => {
       server = await startFaultServer({ path: thePage, fault, times: Number.POSITIVE_INFINITY, tail: true });
       server.release();
       session = await startFirefox();
@@ -37,7 +37,7 @@ test.describe('in Firefox, a page whose tail never arrives whole', () => {
           })),
         )
         .toEqual({ notice: noticeTexts.couldNotLoad(declaredBy(shippedApp).name), button: 'true' });
-      // One first load and two fresh ones (each fresh load after a check that asks for the page).
+      // One first load and two reloads (each reload after a check that asks for the page).
       expect(server.requestsFor(/^\/$/)).toBe(5);
     });
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { carriedKey } from '../src/page/fresh-load';
+import { carriedKey } from '../src/page/reload';
 import { noticeTexts } from '../src/page/page-texts';
 import { maxKeptPresses, maxStarts } from '../src/page/start-up-bounds';
 import { appState, expect, forgive, incrementButton, shownCount, test, untilLive } from './fixtures';
@@ -61,7 +61,7 @@ async function watchRestarts(page: Page): Promise<() => Look[]> {
 }
 
 const turnedOff = 'rgba(0, 0, 0, 0.12)';
-test.describe('the page’s tail (the app’s code) failing to arrive after its first frame', () => {
+test.describe('the rest of the page (the app’s code) failing to arrive after its first frame', () => {
   // Up to two stalls of 8 s and two checks of 5 s before the page goes live.
   test.describe.configure({ mode: 'parallel', timeout: 60_000 });
 
@@ -70,7 +70,7 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
       { times: 1, name: 'once' },
       { times: 2, name: 'twice' },
     ]) {
-      test(`${name} (${fault}): the page loads afresh by itself, turned off meanwhile, and counts every press`, async ({
+      test(`${name} (${fault}): the page reloads by itself, turned off meanwhile, and counts every press`, async ({
         page,
         pageProblems,
       }) => {
@@ -93,7 +93,7 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
       });
     }
 
-    test(`always (${fault}): gives up after a bounded number of fresh loads, says so, and shows the button as not working`, async ({
+    test(`always (${fault}): gives up after a bounded number of reloads, says so, and shows the button as not working`, async ({
       page,
       pageProblems,
       declared,
@@ -111,7 +111,7 @@ test.describe('the page’s tail (the app’s code) failing to arrive after its 
       expect(loads).toBe(1 + maxStarts);
       expect(page.url()).toBe(`${server.origin}/`);
       const button = incrementButton(page);
-      // A fresh load dropped before its body has come keeps nothing it had not parsed (Chromium): then the
+      // A reload dropped before its body has come keeps nothing it had not parsed (Chromium): then the
       // notice alone says why. One that had the first frame shows its button turned off.
       if (fault === 'drop' && (await button.count()) === 0) {
         forgive(pageProblems, downloadProblems);
@@ -148,8 +148,8 @@ test.describe('presses made before the page gave up', () => {
 });
 
 test.describe('a slow link that keeps making progress', () => {
-  // The app's code is the page's tail: on a slow link its arrival is the start's progress.
-  test('the page’s tail arriving after most of a stall: the page never loads itself afresh, and counts every press', async ({
+  // The app's code is the rest of the page: on a slow link its arrival is the start's progress.
+  test('the rest of the page arriving after most of a stall: the page never reloads itself, and counts every press', async ({
     page,
   }) => {
     test.setTimeout(60_000);
@@ -174,7 +174,7 @@ test.describe('a first visit cut short anywhere past its first kilobyte', () => 
 
   for (const { where, at } of cutPoints()) {
     for (const fault of everyCut) {
-      test(`${where} (byte ${at}, ${fault}): the page loads afresh by itself, goes live and counts`, async ({
+      test(`${where} (byte ${at}, ${fault}): the page reloads by itself, goes live and counts`, async ({
         page,
         pageProblems,
       }) => {
@@ -195,7 +195,7 @@ test.describe('a first visit cut short anywhere past its first kilobyte', () => 
 
   // Inside the start-up script the watchdog alone recovers; after it, the script itself.
   for (const { where, at } of cutPoints().filter(({ where }) => /inside the start-up script|right before the body/.test(where))) {
-    test(`always ${where} (byte ${at}): gives up after a bounded number of fresh loads and says so`, async ({
+    test(`always ${where} (byte ${at}): gives up after a bounded number of reloads and says so`, async ({
       page,
       pageProblems,
     }) => {
@@ -222,7 +222,7 @@ test.describe('a slow link that keeps delivering', () => {
     { from: 'the app’s code on', at: undefined },
     { from: 'the first kilobyte on', at: 1_025 },
   ]) {
-    test(`the page from ${from}: never loaded afresh, live once it is in, and counts every press`, async ({ page }) => {
+    test(`the page from ${from}: never reloaded, live once it is in, and counts every press`, async ({ page }) => {
       server = await startFaultServer({ path: thePage, fault: 'slow-link', times: 1, tail: true, at });
       server.release();
       let loads = 0;
@@ -238,7 +238,7 @@ test.describe('a slow link that keeps delivering', () => {
   }
 });
 
-test.describe('presses carried over a fresh load', () => {
+test.describe('presses carried over a reload', () => {
   test('a carried count past what a person can press is taken up to the most the page keeps, and goes live', async ({ page }) => {
     await page.goto('/');
     await untilLive(page);

@@ -1,4 +1,4 @@
-import { pressableAttribute } from '../src/toolkit/model/press-judge.ts';
+import { pressableAttribute } from '../src/toolkit/model/pressable.ts';
 import { unescapeMarkup } from './markup.ts';
 
 // What takes presses: elements that are controls by their tag, and any element a role or a tab stop makes one.

@@ -13,7 +13,7 @@ export interface AppServer {
   url: string;
   /** The copy of the build it serves; a test may change it, as a new deployment would. */
   folder: string;
-  /** Until this is called, the page's tail (the app's inline code) waits unsent; then it goes out at once. */
+  /** Until this is called, the rest of the page (the app's inline code) waits unsent; then it goes out at once. */
   release(): void;
   /** Breaches of the page's policy the browser reported, from the first byte on. */
   policyReports(): string[];
@@ -58,7 +58,7 @@ export async function startAppServer({ holdTail = false, dist = 'dist' } = {}): 
       });
       return;
     }
-    // The page's tail (from the app's inline code on) waits for release(): uncompressed, to find where it begins.
+    // The rest of the page (from the app's inline code on) waits for release(): uncompressed, to find where it begins.
     const holdsTail = !isReleased && request.url === '/';
     const requestHeaders = { ...request.headers };
     if (holdsTail) delete requestHeaders['accept-encoding'];

@@ -12,7 +12,7 @@ import {
   type Description,
 } from '../../src/toolkit';
 import { blue } from '@mui/material/colors';
-import { pressable } from '../../src/toolkit/model/press-judge';
+import { pressable } from '../../src/toolkit/model/pressable';
 
 // A test page of one switch that takes presses before the app is live. As a
 // switch does, it asks for the opposite of the value it was built with: a press

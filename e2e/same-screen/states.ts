@@ -61,7 +61,10 @@ const appInline = (site: Site) => readFileSync(join(site.folder, 'index.html'), 
  * cut short before the app's inline code, the way a connection that ends
  * early leaves it; `afterwards` answers the rest.
  */
-async function cutPageTail(page: Page, { cut = Number.POSITIVE_INFINITY, afterwards = (route: Route) => route.fallback() } = {}) {
+async function cutRestOfPage(
+  page: Page,
+  { cut = Number.POSITIVE_INFINITY, afterwards = (route: Route) => route.fallback() } = {},
+) {
   let loads = 0;
   await page.route(
     () => true,
@@ -84,7 +87,7 @@ async function cutPageTail(page: Page, { cut = Number.POSITIVE_INFINITY, afterwa
  * app's inline code) and holds the rest back for good, as a slow link would:
  * a page read to its end without its code is known not to start.
  */
-async function holdingPageTail(site: Site): Promise<{ url: string; close(): Promise<void> }> {
+async function holdingRestOfPage(site: Site): Promise<{ url: string; close(): Promise<void> }> {
   const page = readFileSync(join(site.folder, 'index.html'));
   const front = createServer((request, response) => {
     if (request.url !== '/') {
@@ -143,7 +146,7 @@ export const states: ScreenState[] = [
         await onScripts(page, unanswered);
         await openFirstFrame(page, site);
       } else {
-        const held = await holdingPageTail(site);
+        const held = await holdingRestOfPage(site);
         page.once('close', () => void held.close());
         await page.goto(held.url, { waitUntil: 'commit' });
         await expect(incrementButton(page)).toBeVisible();
@@ -196,11 +199,11 @@ export const states: ScreenState[] = [
   {
     name: 'start-up notice "is loading again…" (restarting)',
     async reach(page, site) {
-      // The fresh load the page then asks for gets no content, so the page stays as it was when it asked.
+      // The reload the page then asks for gets no content, so the page stays as it was when it asked.
       // (Held unanswered instead, it would stay too, but Chromium's DevTools wait for the load to commit.)
       const noContent = (route: Route) => route.fulfill({ status: 204 });
       if (appInline(site)) {
-        await cutPageTail(page, { cut: 1, afterwards: noContent });
+        await cutRestOfPage(page, { cut: 1, afterwards: noContent });
       } else {
         await onScripts(page, (route) => route.abort());
         let loads = 0;
@@ -221,7 +224,7 @@ export const states: ScreenState[] = [
   {
     name: 'start-up notice "could not load" (failed)',
     async reach(page, site) {
-      if (appInline(site)) await cutPageTail(page);
+      if (appInline(site)) await cutRestOfPage(page);
       else await onScripts(page, (route) => route.abort());
       await page.goto(site.url, { waitUntil: 'commit' });
       await expect(html(page)).toHaveAttribute('data-app-state', 'failed', { timeout: 60_000 });
@@ -233,10 +236,10 @@ export const states: ScreenState[] = [
     async reach(page, site) {
       let release = () => {};
       const released = new Promise<void>((resolve) => (release = resolve));
-      // The connection goes while the app's code is on its way: its module, or the page's tail (the page,
+      // The connection goes while the app's code is on its way: its module, or the rest of the page (the page,
       // cut short before it, finds the server gone whenever it asks, at once or once the start stalls).
       if (appInline(site)) {
-        await cutPageTail(page, { cut: 1 });
+        await cutRestOfPage(page, { cut: 1 });
         await page.route(
           (url) => url.href === site.url,
           (route) => (route.request().isNavigationRequest() ? route.fallback() : route.abort('internetdisconnected')),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepPress, runsOf, type PressRun } from './kept-presses';
 import { maxKeptPresses } from './start-up-bounds';
 
-describe('presses carried over a fresh load', () => {
+describe('presses carried over a reload', () => {
   it.each<{ what: string; carried: unknown; runs: PressRun[] }>([
     {
       what: 'runs as carried, in order',

@@ -1,6 +1,6 @@
 import { maxKeptPresses } from './start-up-bounds';
 
-/** Presses in a row on one control, named as the press judge names it. */
+/** Presses in a row on one control, named as the press listener names it. */
 export interface PressRun {
   control: string;
   times: number;

@@ -8,19 +8,19 @@
 //  - starts decoding the page's inline fonts as soon as they are in, so the
 //    first frame has them;
 //  - takes the watchdog over: when the start stalls, or the page is read to
-//    its end without the app's code, it loads the page afresh carrying the
+//    its end without the app's code, it reloads the page carrying the
 //    kept presses over (a bounded number of times), or says plainly on the
 //    page that the app could not load and shows the controls as not working;
 //    the presses kept so far carry through the reload that the notice asks for;
 //  - says so in the same way when the app's own code fails.
-// It imports only the toolkit's small contract and the press judge, so it
+// It imports only the toolkit's small contract and the press listener, so it
 // stays small enough to inline.
-import { judgePresses, pressableAttribute, pressableNamed } from '../toolkit/model/press-judge';
+import { listenForPresses, pressableAttribute, pressableNamed } from '../toolkit/model/pressable';
 import { appStateAttribute, type AppState, type PageStart } from '../toolkit/model/early-input';
 import { showFinalNotice, showNotice } from './notice';
 import { stopLoad } from './stop-load';
 import { noticeTexts } from './page-texts';
-import { carryOver, serverAnswers, startAgain, takeCarriedOver } from './fresh-load';
+import { carryOver, serverAnswers, startAgain, takeCarriedOver } from './reload';
 import { keepPress } from './kept-presses';
 import { maxStarts, retryWaits } from './start-up-bounds';
 
@@ -43,7 +43,7 @@ let replaying = false;
 let appArrived = false;
 let handingOver = false;
 
-judgePresses((element) => {
+listenForPresses((element) => {
   if (state === 'live' || replaying) return false;
   // Kept for the app, or, once the app cannot come, refused: no one else may count it.
   if (state === 'starting') keepPress(kept, element.getAttribute(pressableAttribute) ?? '');
@@ -80,7 +80,7 @@ const pageStart: PageStart = {
   arrived() {
     appArrived = true;
   },
-  handOver() {
+  replay() {
     if (state !== 'starting' || handingOver) return;
     handingOver = true;
     watchdog.disarm();
@@ -106,7 +106,7 @@ function showAsNotWorking(text: string): void {
   showFinalNotice(text);
 }
 
-function loadAfresh(): void {
+function reload(): void {
   enter('restarting');
   turnOffButtons();
   // The button is turned off until the fresh page has it: say why, briefly.
@@ -114,12 +114,12 @@ function loadAfresh(): void {
   startAgain({ presses: kept, starts: carried.starts + 1 });
 }
 
-/** Waits for the server to answer again (the network back), then loads afresh; gives up after a while. */
+/** Waits for the server to answer again (the network back), then reloads; gives up after a while. */
 function waitForServer(attempt = 0): void {
   const retry = async () => {
     removeEventListener('online', retry);
     clearTimeout(timer);
-    if (await serverAnswers()) loadAfresh();
+    if (await serverAnswers()) reload();
     else if (attempt + 1 < retryWaits.length) waitForServer(attempt + 1);
     else showAsNotWorking(noticeTexts.couldNotLoad(document.title));
   };
@@ -147,7 +147,7 @@ async function recover(): Promise<void> {
   // A slow start may have gone live, or the app's code failed, while the server was asked.
   if (handingOver || (state as AppState) === 'failed') return;
   if (answers) {
-    loadAfresh();
+    reload();
   } else {
     showAsNotWorking(noticeTexts.offline(document.title));
     waitForServer();

@@ -1,7 +1,7 @@
 // The start-up's bounds, in one place: the scripts read them, and so do the
 // tests and docs/start-up.md.
 
-/** Fresh loads one visit may make on its own before it leaves it to the person. */
+/** Reloads one visit may make on its own before it leaves it to the person. */
 export const maxStarts = 2;
 
 /**

@@ -1,12 +1,12 @@
 // The page's first script, inline within its first kilobyte: a page cut off
-// or stalled anywhere after it still ends live on a fresh load, or in a
+// or stalled anywhere after it still ends live on a reload, or in a
 // notice. It times the start from here on by what of the page arrives, and
 // when the start stalls it does what the start-up script (loader.ts) has set
 // it to do. Until that script has run (it comes next, and a page cut off
-// inside it never runs it), it loads the page afresh on its own, a bounded
+// inside it never runs it), it reloads the page on its own, a bounded
 // number of times, and then says that the app could not load.
 import { appStateAttribute, type AppState } from '../toolkit/model/early-input';
-import { carriedKey } from './fresh-load';
+import { carriedKey } from './reload';
 import { noticeClass, settleMilliseconds } from './notice';
 import { noticeTexts } from './page-texts';
 import { maxStarts, stallCharacters, stallMilliseconds } from './start-up-bounds';
@@ -34,7 +34,7 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let arrived = 0;
 
 /**
- * The page stalled or ended before the start-up script ran: a fresh load,
+ * The page stalled or ended before the start-up script ran: a reload,
  * carrying over what the load before carried (the start-up script reads its
  * presses), or, after the last or offline, the notice.
  */

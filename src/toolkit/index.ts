@@ -2,7 +2,7 @@ export { Component, State, StatefulComponent, StatelessComponent, type Descripti
 export type { BuildContext } from './model/build-context';
 export { embed } from './model/host';
 export { runApp } from './model/run-app';
-export { pressable } from './model/press-judge';
+export { pressable } from './model/pressable';
 export { themeFromSwatch, themeOf, type TextStyle, type Theme } from './material/theme';
 export type { Swatch } from './material/swatch';
 export type { Locale } from './material/locale';

@@ -1,6 +1,6 @@
 import type { Description } from '../model/component';
 import { useInk } from './ink';
-import { pressable } from '../model/press-judge';
+import { pressable } from '../model/pressable';
 import { Tooltip } from './tooltip';
 import { HydrateLater } from '../model/hydrate-later';
 import { memo } from '../model/memo';
@@ -32,7 +32,7 @@ export const FloatingActionButton = memo(function FloatingActionButton({
           // Presses count from the first paint on, kept under the button's name until the app is live.
           {...pressable(tooltip)}
           onPointerDown={onPointerDown}
-          // The press judge has already swallowed the click that ends a long press.
+          // The press listener has already swallowed the click that ends a long press.
           onClick={() => onPressed()}
           onContextMenu={(event) => event.preventDefault()}
         >

@@ -1,4 +1,4 @@
-import { pressable } from '../model/press-judge';
+import { pressable } from '../model/pressable';
 import type { Description } from '../model/component';
 import { memo } from '../model/memo';
 import { useInk } from './ink';

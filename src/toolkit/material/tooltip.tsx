@@ -1,11 +1,11 @@
 import type { ComponentChildren, TargetedFocusEvent, TargetedPointerEvent } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { longPressAttribute, longPressEvent } from '../model/press-judge';
+import { longPressAttribute, longPressEvent } from '../model/pressable';
 import { nextTask } from '../model/next-task';
 import type { place } from './tooltip-placement';
 import './tooltip.css';
 
-// Material's tooltip timings (the long-press time is the press judge's).
+// Material's tooltip timings (the long-press time is the press listener's).
 const hoverDelay = 100;
 const touchLinger = 1500;
 

@@ -3,7 +3,7 @@
  * the page may take input before the app is live (presses on the
  * prerendered button) and leaves `window.pageStart` for the app. The app's
  * code calls `arrived()` as it begins to run, and once the app has hydrated
- * the whole page `handOver()`: the script replays what it kept, each press
+ * the whole page, `replay()`: the script replays what it kept, each press
  * once the app has rebuilt from the one before, and from then on every input
  * reaches the app itself. When the app's
  * own code fails, it calls `fail()`: the page says so.
@@ -12,7 +12,7 @@
 /**
  * The page's state, on <html data-app-state>: "starting" while the app is on
  * its way, "live" once the app handles input, "restarting" for the moment a
- * fresh load is on its way, "failed" when the app could not arrive or its
+ * reload is on its way, "failed" when the app could not arrive or its
  * code failed (the page says so). Absent when scripts do not run at all. Only "starting" and "live"
  * take presses.
  */
@@ -24,7 +24,7 @@ export interface PageStart {
   /** The app's code has come and runs: a page read to its end without this call has lost it. */
   arrived(): void;
   /** Replays, in order, the presses it kept, then marks the page live. */
-  handOver(): void;
+  replay(): void;
   /** The app's own code failed: the page says so and takes no more presses. */
   fail(): void;
 }
@@ -36,10 +36,10 @@ declare global {
 }
 
 /** Takes input over from the page's start-up script; a page without one (tests) just goes live. */
-export function handOverEarlyInput(): void {
+export function replayEarlyInput(): void {
   const start = window.pageStart;
   const page = document.documentElement;
-  if (start !== undefined) start.handOver();
+  if (start !== undefined) start.replay();
   // A page that failed on the way stays failed.
   else if (page.getAttribute(appStateAttribute) !== ('failed' satisfies AppState))
     page.setAttribute(appStateAttribute, 'live' satisfies AppState);

@@ -1,6 +1,6 @@
 import { createElement, hydrate, render } from 'preact';
 import type { Component } from './component';
-import { handOverEarlyInput } from './early-input';
+import { replayEarlyInput } from './early-input';
 import { FaultBoundary } from './fault-boundary';
 import { hydrateInParts } from './hydrate-later';
 import { embed } from './host';
@@ -45,7 +45,7 @@ export function runApp(root: Component, mountPoint: MountPoint | null = globalTh
   // Once the page is wholly the app's.
   const live = () => {
     firstFrame = undefined;
-    handOverEarlyInput();
+    replayEarlyInput();
   };
   if (mountPoint.hasChildNodes()) {
     hydrateInParts(() => hydrate(element, mountPoint), live);

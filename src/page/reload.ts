@@ -1,5 +1,5 @@
 /**
- * A fresh load of the page that carries over the presses kept so far, in the
+ * A reload of the page that carries over the presses kept so far, in the
  * page's own entry of the session history (`history.state`): it outlives
  * `location.reload()`, never shows in the address, and no link can set it.
  * A page cut short or stalled cannot be read again in place, so asking again
@@ -11,7 +11,7 @@ import { serverCheckMilliseconds } from './start-up-bounds';
 export interface CarriedOver {
   /** In the order they were made. */
   presses: PressRun[];
-  /** Fresh loads so far, to keep them bounded. */
+  /** Reloads so far, to keep them bounded. */
   starts: number;
 }
 
@@ -23,7 +23,7 @@ const entryState = (): Record<string, unknown> =>
 
 /**
  * What the load before this one carried over. Honoured only on a reload (a
- * fresh load by the page, or the one its notice asks for), never on a visit
+ * reload by the page, or the one its notice asks for), never on a visit
  * from a link or by the browser's Back.
  */
 function readCarriedOver(): CarriedOver {
@@ -48,7 +48,7 @@ export function takeCarriedOver(): CarriedOver {
   return carried;
 }
 
-/** Loads the page afresh, carrying `carried` over. */
+/** Reloads the page, carrying `carried` over. */
 export function startAgain(carried: CarriedOver): void {
   carryOver(carried);
   location.reload();
@@ -57,7 +57,7 @@ export function startAgain(carried: CarriedOver): void {
 /**
  * Whether the page's server answers now. On the way it asks for the page
  * again, past the browser's cache, and reads it whole, so a cut-short copy
- * kept there is replaced before the fresh load. Never rejects, and settles
+ * kept there is replaced before the reload. Never rejects, and settles
  * within `serverCheckMilliseconds` whatever the server does (no answer,
  * headers and then nothing, a trickle): the one time limit covers the body too.
  */

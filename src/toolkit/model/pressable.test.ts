@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { judgePresses, longPressAttribute, longPressEvent, longPressMilliseconds, pressableAttribute } from './press-judge';
+import { listenForPresses, longPressAttribute, longPressEvent, longPressMilliseconds, pressableAttribute } from './pressable';
 
 // The judge listens on the window for the page's whole life: one for this file.
 const pressed: Element[] = [];
 let takesPresses = false;
 beforeAll(() =>
-  judgePresses((element) => {
+  listenForPresses((element) => {
     pressed.push(element);
     return takesPresses;
   }),
@@ -68,7 +68,7 @@ function run(steps: Step[]): void {
 
 const long = longPressMilliseconds;
 
-describe('the press judge', () => {
+describe('the press listener', () => {
   it.each<{ name: string; steps: Step[]; presses: number; longPresses: number }>([
     { name: 'a mouse click', steps: [{ down: 'mouse' }, { up: 'button' }, { click: 'button' }], presses: 1, longPresses: 0 },
     {

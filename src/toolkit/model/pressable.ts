@@ -1,12 +1,12 @@
 /**
- * The one judge of what a press is, for the page's whole life. The page's
+ * The one listener that decides what a press is, for the page's whole life. The page's
  * start-up script runs it inline, before the prerendered button exists, so
  * it decides every press from the first paint on, before the app is live and
  * after, and a touch that starts before live and ends after is judged once.
  */
 
 /**
- * Marks an element whose presses are judged here, by a name unique on the
+ * Marks an element whose presses are decided here, by a name unique on the
  * page: the start-up keeps each early press with the name of its control and
  * replays it there.
  */
@@ -46,7 +46,7 @@ function pressableOf(target: EventTarget | null): Element | null {
 }
 
 /**
- * Judges presses on marked elements: a click, Enter or Space is a press; a
+ * Listens for presses on marked elements: a click, Enter or Space is a press; a
  * touch held for the long-press time is not. The rule is decided once per
  * touch: it is long when its own time stamps say it lasted the long-press
  * time, or when it is still down once that time has passed (on a busy page
@@ -58,7 +58,7 @@ function pressableOf(target: EventTarget | null): Element | null {
  * `onPress` hears every press; when it returns true it has taken the press
  * itself, and no one else sees the click.
  */
-export function judgePresses(onPress: (element: Element) => boolean): void {
+export function listenForPresses(onPress: (element: Element) => boolean): void {
   let held: { element: Element; downAt: number; timer: ReturnType<typeof setTimeout>; long: boolean } | undefined;
   let swallowClick = false;
 
