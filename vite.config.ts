@@ -118,6 +118,11 @@ export default defineConfig({
   appType: 'mpa',
   // The app asks no other origin for anything, and no other origin's page may read the servers' files (nor the HMR token).
   server: { cors: false },
+  // Prebundled before the first page: a package the server finds only later (a lazy chunk's, on a first hover) reloads
+  // every open page.
+  optimizeDeps: {
+    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'preact/jsx-dev-runtime', '@mui/material/colors'],
+  },
   // `npm run preview` is a server of our own (site/serve.ts); this is for `vite preview`, should anyone run it.
   preview: { port: 4173, strictPort: true, cors: false },
   test: {
