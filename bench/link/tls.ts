@@ -8,8 +8,8 @@ export interface ServerRecord {
   wireBytes: number;
   /** When its last byte arrived (ms since the epoch): no byte of it can be read before. */
   readableAt: number;
-  /** What it carries, once decrypted: handshake, application data, alert, or a change of cipher spec. */
-  content: 'handshake' | 'application' | 'alert' | 'change-cipher-spec' | 'unreadable';
+  /** What it carries, once decrypted: handshake, application data, alert, or a ChangeCipherSpec (TLS 1.3 sends one only for compatibility). */
+  content: 'handshake' | 'application' | 'alert' | 'change-cipher' | 'unreadable';
   /** Handshake messages in it (their types' names), for a handshake record. */
   messages: string[];
   /** Its plaintext, for application data. */
@@ -102,7 +102,7 @@ export function serverRecords(down: Stream, secrets: Map<string, Buffer> | undef
     };
     offset += 5 + length;
     if (type === 20) {
-      record.content = 'change-cipher-spec';
+      record.content = 'change-cipher';
     } else if (type === 22 && epoch === 'plaintext') {
       record.content = 'handshake';
       record.messages = [handshakeNames[body[0]] ?? `handshake ${body[0]}`];
