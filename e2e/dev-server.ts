@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
@@ -39,8 +39,14 @@ export async function startDevServer(): Promise<DevServer> {
       clearScreen: false,
       // Its own cache of prebundled packages: servers sharing one would each find the others' outdated.
       cacheDir: join(folder, '.vite'),
-      // The packages are the project's own, linked in: the server may serve their files (fonts) from there.
-      server: { host: '127.0.0.1', port: 0, strictPort: true, fs: { allow: [folder, resolve('node_modules')] } },
+      // The packages are the project's own, linked in: the server may serve their files (fonts) from there, by
+      // whichever path it resolves them (node_modules may itself be a link).
+      server: {
+        host: '127.0.0.1',
+        port: 0,
+        strictPort: true,
+        fs: { allow: [folder, resolve('node_modules'), realpathSync('node_modules')] },
+      },
     });
     await server.listen();
   } catch (error) {
