@@ -23,13 +23,17 @@ describe('the stylesheet split at the first frame', () => {
       '.md-snackbar{animation:appear 1s}@keyframes appear{from{opacity:0}}';
     expect(splitForFirstPaint(css, firstFrame)).toEqual({
       head: '@media (forced-colors:active){.md-fab{border:1px solid}}.md-fab:active{animation:press 1s}@keyframes press{from{opacity:0}}',
-      later: '@media (forced-colors:active){.md-snackbar{border:1px solid}}.md-snackbar{animation:appear 1s}@keyframes appear{from{opacity:0}}',
+      later:
+        '@media (forced-colors:active){.md-snackbar{border:1px solid}}.md-snackbar{animation:appear 1s}@keyframes appear{from{opacity:0}}',
     });
   });
 
   it('reads braces inside strings as text', () => {
     const css = '.md-fab::after{content:"}{"}.md-tooltip{content:\'{\'}';
-    expect(splitForFirstPaint(css, firstFrame)).toEqual({ head: '.md-fab::after{content:"}{"}', later: ".md-tooltip{content:'{'}" });
+    expect(splitForFirstPaint(css, firstFrame)).toEqual({
+      head: '.md-fab::after{content:"}{"}',
+      later: ".md-tooltip{content:'{'}",
+    });
   });
 });
 
