@@ -7,9 +7,10 @@ import { cutPoints, givesUpWithin, startFaultServer, type FaultPlan } from './fa
 import { startAppServer, type AppServer } from './engines/app-server';
 import { untilControlled, untilLive } from './engines/app-page';
 import type { EngineSession } from './engines/engine';
-import { startScreenReader, type ScreenReader, type ScreenReaderEngine } from './engines/orca';
+import { startScreenReader, type ScreenReaderEngine } from './engines/orca';
 import { buildFixtureApp } from './fixture-apps/fixture-app';
 import { appTest as test } from './fixtures';
+import { attachRecord, screenReaderForBlock } from './screen-reader-block';
 import type { CopyBuild } from './project-copy';
 
 /** The control with keyboard focus, by its name: its label, or its text. */
@@ -24,7 +25,7 @@ const buttonName = 'Increment';
 for (const engine of engines) {
   test.describe(`Orca in ${engine}, the page's notices`, () => {
     test.describe.configure({ mode: 'default', timeout: 60_000 });
-    let reader: ScreenReader | undefined;
+    const listener = screenReaderForBlock(engine);
     // A test page whose screen's build throws at the first press (e2e/fixture-apps/faulty.tsx).
     let faulty: CopyBuild | undefined;
     const servers: AppServer[] = [];
@@ -33,26 +34,12 @@ for (const engine of engines) {
     test.beforeAll(async ({ app }) => {
       test.setTimeout(120_000);
       dist = app.dist;
-      [reader, faulty] = await Promise.all([startScreenReader(engine), buildFixtureApp('faulty')]);
+      faulty = await buildFixtureApp('faulty');
     });
     test.afterAll(async () => {
-      await reader?.stop();
       for (const served of servers) await served.remove();
       faulty?.remove();
     });
-    test.beforeEach(() => {
-      test.info().annotations.push({ type: 'engine', description: `${reader?.version} reading ${reader?.browser.version}` });
-    });
-    test.afterEach(async () => {
-      const testInfo = test.info();
-      if (testInfo.status !== testInfo.expectedStatus && reader !== undefined)
-        await testInfo.attach('Orca’s record', { body: reader.record(), contentType: 'text/plain' });
-    });
-
-    const listener = () => {
-      if (reader === undefined) throw new Error(`Orca or ${engine} did not start`);
-      return reader;
-    };
 
     /** Serves `build`, opens it and waits until it is live and Orca has read it. */
     const open = async (build: string) => {
@@ -179,7 +166,7 @@ for (const engine of engines) {
           // Nothing of the page's bookkeeping: no address with more than the page's own.
           expect(utterances.filter((utterance) => /#|=|pageStartUp/.test(utterance))).toEqual([]);
         } catch (error) {
-          await test.info().attach('Orca’s record', { body: reader.record(), contentType: 'text/plain' });
+          await attachRecord(reader);
           throw error;
         } finally {
           await reader.stop();

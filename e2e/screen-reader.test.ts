@@ -1,8 +1,9 @@
 import { expect } from '@playwright/test';
 import { startAppServer, type AppServer } from './engines/app-server';
 import { focusedLabel, shownCaption, shownCount, untilLive } from './engines/app-page';
-import { startScreenReader, type ScreenReader, type ScreenReaderEngine } from './engines/orca';
+import type { ScreenReader, ScreenReaderEngine } from './engines/orca';
 import { appTest as test } from './fixtures';
+import { screenReaderForBlock } from './screen-reader-block';
 
 // What a person hears, from Orca's own record: Chromium and Firefox, whose Orca
 // support presents web content. (WebKitGTK's presents no live region; what it
@@ -15,32 +16,16 @@ for (const engine of engines) {
   test.describe(`Orca in ${engine}`, () => {
     // One screen reader and browser for the whole block, each test on a page and server of its own.
     test.describe.configure({ mode: 'default', timeout: 60_000 });
-    let reader: ScreenReader | undefined;
+    const listener = screenReaderForBlock(engine);
     const servers: AppServer[] = [];
     let dist = '';
 
-    test.beforeAll(async ({ app }) => {
-      test.setTimeout(60_000);
+    test.beforeAll(({ app }) => {
       dist = app.dist;
-      reader = await startScreenReader(engine);
     });
     test.afterAll(async () => {
-      await reader?.stop();
       for (const served of servers) await served.remove();
     });
-    test.beforeEach(() => {
-      test.info().annotations.push({ type: 'engine', description: `${reader?.version} reading ${reader?.browser.version}` });
-    });
-    test.afterEach(async () => {
-      const testInfo = test.info();
-      if (testInfo.status !== testInfo.expectedStatus && reader !== undefined)
-        await testInfo.attach('Orca’s record', { body: reader.record(), contentType: 'text/plain' });
-    });
-
-    const listener = () => {
-      if (reader === undefined) throw new Error(`Orca or ${engine} did not start`);
-      return reader;
-    };
 
     /** Opens the app and waits until it is live and Orca has read it through, as it does on load. */
     const openApp = async () => {

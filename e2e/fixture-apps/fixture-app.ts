@@ -19,7 +19,7 @@ export function buildFixtureApp(name: string): Promise<CopyBuild> {
       writeFileSync(join(project, 'src', 'main.tsx'), source);
     },
     // A test page may draw more than the first flight holds (built-on renames the app and its caption, with
-    // letters the shipped page's fonts lack, 267 bytes past it): the build says so, as to a person, and goes on.
+    // letters the shipped page's fonts lack): the build says so, as it would to a person, and goes on.
     { env: { BUDGET: 'warn' } },
   );
 }
