@@ -156,15 +156,21 @@ for (const engine of engines) {
           await reader.quiet(2_000);
           const utterances = heard.utterances();
           test.info().annotations.push({ type: 'heard', description: JSON.stringify(utterances) });
-          expect(utterances.filter((utterance) => utterance.includes(said))).toEqual([said]);
+          expect(
+            utterances.filter((utterance) => utterance.includes(said)),
+            `heard: ${JSON.stringify(utterances)}`,
+          ).toEqual([said]);
           // A control is read only as turned off (Orca's "grayed", said with its role or right after it), never as one to press.
           const pressable = utterances.filter(
             (utterance, at) =>
               /\bpush button\b/.test(utterance) && !/\bgrayed\b/.test(`${utterance} ${utterances[at + 1] ?? ''}`),
           );
-          expect(pressable).toEqual([]);
+          expect(pressable, `heard: ${JSON.stringify(utterances)}`).toEqual([]);
           // Nothing of the page's bookkeeping: no address with more than the page's own.
-          expect(utterances.filter((utterance) => /#|=|pageStartUp/.test(utterance))).toEqual([]);
+          expect(
+            utterances.filter((utterance) => /#|=|pageStartUp/.test(utterance)),
+            `heard: ${JSON.stringify(utterances)}`,
+          ).toEqual([]);
         } catch (error) {
           await attachRecord(reader);
           throw error;
