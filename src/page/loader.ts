@@ -130,19 +130,19 @@ function waitForServer(attempt = 0): void {
 async function recover(): Promise<void> {
   if (state !== 'starting' || handingOver) return;
   watchdog.disarm();
-  // Read to its end (or to a network error), it has all it will get.
+  // Read to its end (or to a network error), it has all it will get, and will not work: turned off at once, before
+  // its load is stopped (which a screen reader takes for the page's end, and reads) and before the server is asked,
+  // so that it is never shown, or read out, as working. Still loading, it may yet go live meanwhile.
   const ended = document.readyState !== 'loading';
-  if (ended) stopLoad();
+  if (ended) {
+    turnOffButtons();
+    stopLoad();
+  }
   if (carried.starts >= maxStarts) {
     showAsNotWorking(noticeTexts.couldNotLoad(document.title));
     return;
   }
-  // Read to its end, the page will not work: turned off at once, before the server is asked, so that it is never
-  // shown, or read out, as working. Still loading, it may yet go live meanwhile.
-  if (ended) {
-    enter('restarting');
-    turnOffButtons();
-  }
+  if (ended) enter('restarting');
   const answers = await serverAnswers();
   // A slow start may have gone live, or the app's code failed, while the server was asked.
   if (handingOver || (state as AppState) === 'failed') return;
