@@ -160,10 +160,13 @@ for (const engine of engines) {
             utterances.filter((utterance) => utterance.includes(said)),
             `heard: ${JSON.stringify(utterances)}`,
           ).toEqual([said]);
-          // A control is read only as turned off (Orca's "grayed", said with its role or right after it), never as one to press.
+          // Once the page's load has ended (Orca says it finished loading; the page ends its own dead load), a control
+          // is read only as turned off (Orca's "grayed", said with its role or right after it), never as one to press.
+          // Before that the page is still starting, and a press then is kept for the app: Firefox may read it so.
+          const ended = utterances.findLastIndex((utterance) => /^Finished loading\b/.test(utterance));
           const pressable = utterances.filter(
             (utterance, at) =>
-              /\bpush button\b/.test(utterance) && !/\bgrayed\b/.test(`${utterance} ${utterances[at + 1] ?? ''}`),
+              at > ended && /\bpush button\b/.test(utterance) && !/\bgrayed\b/.test(`${utterance} ${utterances[at + 1] ?? ''}`),
           );
           expect(pressable, `heard: ${JSON.stringify(utterances)}`).toEqual([]);
           // Nothing of the page's bookkeeping: no address with more than the page's own.
